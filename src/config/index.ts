@@ -1,0 +1,79 @@
+// Every built-in setting of the build. The development build points at the demo backend
+// (demo/server.ts); a production build takes its values from the `production` profile, whose
+// values are the maintainer's to set (until then, placeholders under the reserved `.example` domain).
+
+export interface AppConfig {
+  /** Origin of the catalog server: /okcdn.json, /img/, /config.json. No trailing slash. */
+  catalogOrigin: string;
+  /** Host of YouTube's thumbnails, used for the episode picture fallback. */
+  youtubeThumbnailOrigin: string;
+  /** YouTube's embed player origin. */
+  youtubeEmbedOrigin: string;
+  /** Origin of the ad server: VAST tags live under /v1/vast.php. */
+  adServerOrigin: string;
+  /** The three VAST zone ids, tried in this order. */
+  vastZones: readonly [string, string, string];
+  /** The app's own web site, which hosts the banner page. */
+  webSiteOrigin: string;
+  /** Banner zone of the ad network. */
+  bannerZoneId: string;
+  /** Loader host of the built-in fallback banner page. */
+  bannerLoaderOrigin: string;
+  /** Hosts a banner web view may navigate to in place; a subdomain of an entry counts too. */
+  bannerAllowedHosts: readonly string[];
+  links: {
+    communityChat: string;
+    photoChannel: string;
+    adminChat: string;
+    shareText: string;
+  };
+  contactEmail: string;
+  dmcaEmail: string;
+}
+
+const demoHost = process.env.EXPO_PUBLIC_DEMO_HOST ?? 'localhost';
+const demoPort = process.env.EXPO_PUBLIC_DEMO_PORT ?? '8787';
+const demo = `http://${demoHost}:${demoPort}`;
+
+export const developmentConfig: AppConfig = {
+  catalogOrigin: demo,
+  youtubeThumbnailOrigin: `${demo}/yt-img`,
+  youtubeEmbedOrigin: 'https://www.youtube-nocookie.com',
+  adServerOrigin: `${demo}/ads`,
+  vastZones: ['5000001', '5000002', '5000003'],
+  webSiteOrigin: `${demo}/site`,
+  bannerZoneId: '5000010',
+  bannerLoaderOrigin: `${demo}/adnet`,
+  bannerAllowedHosts: [demoHost],
+  links: {
+    communityChat: `${demo}/links/community-chat`,
+    photoChannel: `${demo}/links/photo-channel`,
+    adminChat: `${demo}/links/admin-chat`,
+    shareText: `Watch QRV by Tamsel: ${demo}/site`,
+  },
+  contactEmail: 'contact@qrv.example',
+  dmcaEmail: 'dmca@qrv.example',
+};
+
+export const productionConfig: AppConfig = {
+  catalogOrigin: 'https://catalog.qrv.example',
+  youtubeThumbnailOrigin: 'https://img.youtube.com',
+  youtubeEmbedOrigin: 'https://www.youtube-nocookie.com',
+  adServerOrigin: 'https://ads.adnetwork.example',
+  vastZones: ['0000001', '0000002', '0000003'],
+  webSiteOrigin: 'https://qrv.example',
+  bannerZoneId: '0000010',
+  bannerLoaderOrigin: 'https://loader.adnetwork.example',
+  bannerAllowedHosts: ['qrv.example', 'adnetwork.example'],
+  links: {
+    communityChat: 'https://chat.example/qrv-community',
+    photoChannel: 'https://photos.example/qrv',
+    adminChat: 'https://chat.example/qrv-admin',
+    shareText: 'Watch QRV by Tamsel: https://qrv.example',
+  },
+  contactEmail: 'contact@qrv.example',
+  dmcaEmail: 'dmca@qrv.example',
+};
+
+export const config: AppConfig =
+  process.env.EXPO_PUBLIC_APP_PROFILE === 'production' ? productionConfig : developmentConfig;

@@ -1,0 +1,169 @@
+import { config } from '../config';
+
+export const SECTION_NAMES = [
+  'Season 2',
+  'Specials & Shows',
+  'Season 1 Episodes',
+  'Bonus Segments',
+  'Extra & Discarded',
+] as const;
+
+export type SectionName = (typeof SECTION_NAMES)[number];
+
+export interface EpisodeJson {
+  title: string;
+  id: string | null;
+  dataId: string;
+  season: string;
+  duration: string | null;
+  type: string;
+  youtubeId: string | null;
+  thumbnail: string | null;
+  localImage: string | null;
+  description: string | null;
+  uuid: string | null;
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/** A present value must be a string; null and a missing key mean absent. */
+function text(json: Record<string, unknown>, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" must be a string or null, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function nonEmpty(value: string | null): value is string {
+  return value !== null && value.length > 0;
+}
+
+/** One immutable catalog entry. `dataId` is its identity everywhere in the app. */
+export class Episode {
+  readonly title: string;
+  readonly id: string | null;
+  readonly dataId: string;
+  readonly season: string;
+  readonly duration: string | null;
+  readonly type: string;
+  readonly youtubeId: string | null;
+  readonly thumbnail: string | null;
+  readonly localImage: string | null;
+  readonly description: string | null;
+  readonly uuid: string | null;
+
+  constructor(fields: EpisodeJson) {
+    this.title = fields.title;
+    this.id = fields.id;
+    this.dataId = fields.dataId;
+    this.season = fields.season;
+    this.duration = fields.duration;
+    this.type = fields.type;
+    this.youtubeId = fields.youtubeId;
+    this.thumbnail = fields.thumbnail;
+    this.localImage = fields.localImage;
+    this.description = fields.description;
+    this.uuid = fields.uuid;
+    Object.freeze(this);
+  }
+
+  /** Builds an episode from one decoded catalog element; a wrong value type throws TypeError. */
+  static fromJson(element: unknown): Episode {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new TypeError(`catalog element must be an object, got ${describe(element)}`);
+    }
+    const json = element as Record<string, unknown>;
+    const title = text(json, 'title');
+    const id = text(json, 'id');
+    const dataId = text(json, 'dataId');
+    const season = text(json, 'season');
+    const duration = text(json, 'duration');
+    const type = text(json, 'type');
+    return new Episode({
+      title: title ?? 'Untitled Episode',
+      id,
+      dataId: dataId ?? id ?? '',
+      season: season ?? 's1',
+      duration,
+      type: type ?? 'okcdn',
+      youtubeId: text(json, 'youtubeId'),
+      thumbnail: text(json, 'thumbnail'),
+      localImage: text(json, 'localImage'),
+      description: text(json, 'description'),
+      uuid: text(json, 'uuid'),
+    });
+  }
+
+  toJson(): EpisodeJson {
+    return {
+      title: this.title,
+      id: this.id,
+      dataId: this.dataId,
+      season: this.season,
+      duration: this.duration,
+      type: this.type,
+      youtubeId: this.youtubeId,
+      thumbnail: this.thumbnail,
+      localImage: this.localImage,
+      description: this.description,
+      uuid: this.uuid,
+    };
+  }
+
+  get categoryName(): string {
+    switch (this.season) {
+      case 's2':
+        return 'Season 2';
+      case 'special':
+        return 'Specials & Shows';
+      case 's1':
+        if (this.dataId.startsWith('ep-')) return 'Season 1 Episodes';
+        if (this.dataId.startsWith('bonus-')) return 'Bonus Segments';
+        if (this.dataId.startsWith('extra-')) return 'Extra & Discarded';
+        return 'Season 1';
+      default:
+        return 'Other';
+    }
+  }
+
+  get isYouTube(): boolean {
+    if (this.type === 'youtube') return true;
+    return nonEmpty(this.youtubeId) && !nonEmpty(this.id);
+  }
+
+  get isOkcdn(): boolean {
+    return this.type === 'okcdn' && nonEmpty(this.id);
+  }
+
+  get typeLabel(): string {
+    switch (this.type.toLowerCase()) {
+      case 'okcdn':
+        return 'CDN Stream';
+      case 'youtube':
+        return 'YouTube';
+      case 'mp4':
+        return 'Direct MP4';
+      default:
+        return this.type.toUpperCase();
+    }
+  }
+
+  get primaryImageUrl(): string {
+    if (nonEmpty(this.localImage)) return `${config.catalogOrigin}/img/${this.localImage}`;
+    return this.fallbackImageUrl;
+  }
+
+  get fallbackImageUrl(): string {
+    if (nonEmpty(this.thumbnail)) return this.thumbnail;
+    if (nonEmpty(this.youtubeId)) {
+      // Encoded so that an id cannot change the path or query of the request.
+      return `${config.youtubeThumbnailOrigin}/vi/${encodeURIComponent(this.youtubeId)}/hqdefault.jpg`;
+    }
+    return '';
+  }
+}

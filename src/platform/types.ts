@@ -1,0 +1,54 @@
+// Contracts of the platform adapters. Each adapter has a native implementation, a `.web.ts`
+// variant where the browser differs, and a test double. Nothing outside src/platform imports the
+// platform libraries behind these.
+
+export interface HttpResponse {
+  status: number;
+  /** Header names lower-cased. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpGetOptions {
+  headers?: Record<string, string>;
+  /** Limit over the whole exchange: from sending the request to having the complete body. */
+  timeoutMs: number;
+}
+
+export interface HttpClient {
+  get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string, timeoutMs: number) {
+    super(`TimeoutException after ${timeoutMs / 1000} s: ${url}`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** A key-value store of texts. Lists are kept as JSON text by the caller. */
+export interface PreferenceStore {
+  multiGet(keys: readonly string[]): Promise<Record<string, string | null>>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export type LogSink = (tag: string, text: string) => void;
+
+export interface UrlLauncher {
+  /** Opens the address in an outside application; resolves false when nothing could open it. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  share(text: string, subject?: string): Promise<void>;
+}
+
+export interface ScreenControl {
+  /** Start-up style: transparent status bar with light icons, navigation bar `background`. */
+  applySystemBarStyle(): Promise<void>;
+  allowAllOrientations(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  lockLandscape(): Promise<void>;
+  /** Hides the system bars (immersive) or brings them back (edge to edge). */
+  setImmersive(immersive: boolean): Promise<void>;
+}

@@ -1,0 +1,150 @@
+import { asyncStoragePreferences } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/types';
+
+const KEY_FAVORITES = 'user_favorites';
+const KEY_HISTORY = 'watch_history';
+const KEY_PROGRESS = 'watch_progress';
+const KEY_QUALITY = 'preferred_quality';
+const KEYS = [KEY_FAVORITES, KEY_HISTORY, KEY_PROGRESS, KEY_QUALITY] as const;
+
+const HISTORY_LIMIT = 50;
+const DEFAULT_QUALITY = '720p';
+
+interface Snapshot {
+  favorites: readonly string[];
+  history: readonly string[];
+  progress: string | null;
+  quality: string | null;
+}
+
+/** A stored list must be a JSON array of texts; anything else reads as the empty list. */
+function parseTextList(raw: string | null | undefined): readonly string[] {
+  if (raw == null) return [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
+      return value as string[];
+    }
+  } catch {
+    // Damaged value: fall through to the default.
+  }
+  return [];
+}
+
+/** The progress object's members in order, or null when the text is not a JSON object. */
+function parseProgress(raw: string | null): Map<string, unknown> | null {
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      return new Map(Object.entries(value));
+    }
+  } catch {
+    // Damaged value.
+  }
+  return null;
+}
+
+/** Compact JSON of an ordered member map (a plain object would move numeric-looking keys first). */
+function encodeProgress(members: Map<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [name, value] of members) parts.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
+  return `{${parts.join(',')}}`;
+}
+
+/**
+ * The viewer's data on the device. Reads come from memory and are synchronous; each write changes
+ * memory at once and reaches the device in the order it was made.
+ */
+export class StorageService {
+  private static _store: PreferenceStore | null = null;
+  private static _memory: Snapshot = { favorites: [], history: [], progress: null, quality: null };
+  private static _writes: Promise<void> = Promise.resolve();
+
+  static async init(store: PreferenceStore = asyncStoragePreferences): Promise<void> {
+    if (StorageService._store) return;
+    const values = await store.multiGet(KEYS);
+    const quality = values[KEY_QUALITY];
+    StorageService._memory = {
+      favorites: parseTextList(values[KEY_FAVORITES]),
+      history: parseTextList(values[KEY_HISTORY]),
+      progress: typeof values[KEY_PROGRESS] === 'string' ? values[KEY_PROGRESS] : null,
+      quality: typeof quality === 'string' ? quality : null,
+    };
+    StorageService._store = store;
+  }
+
+  static get isOpened(): boolean {
+    return StorageService._store !== null;
+  }
+
+  static getFavorites(): string[] {
+    return [...StorageService._memory.favorites];
+  }
+
+  static async toggleFavorite(dataId: string): Promise<void> {
+    if (!StorageService._store) return;
+    const favorites = StorageService.getFavorites();
+    const at = favorites.indexOf(dataId);
+    if (at >= 0) favorites.splice(at, 1);
+    else favorites.push(dataId);
+    StorageService._memory = { ...StorageService._memory, favorites };
+    await StorageService._write(KEY_FAVORITES, JSON.stringify(favorites));
+  }
+
+  static getWatchHistory(): string[] {
+    return [...StorageService._memory.history];
+  }
+
+  static async addToHistory(dataId: string): Promise<void> {
+    if (!StorageService._store) return;
+    const history = StorageService.getWatchHistory();
+    const at = history.indexOf(dataId);
+    if (at >= 0) history.splice(at, 1);
+    history.unshift(dataId);
+    if (history.length > HISTORY_LIMIT) history.pop();
+    StorageService._memory = { ...StorageService._memory, history };
+    await StorageService._write(KEY_HISTORY, JSON.stringify(history));
+  }
+
+  static getProgressSeconds(dataId: string): number {
+    const members = parseProgress(StorageService._memory.progress);
+    const value = members?.get(dataId);
+    return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  }
+
+  static async saveProgressSeconds(dataId: string, seconds: number): Promise<void> {
+    if (!StorageService._store) return;
+    const members = parseProgress(StorageService._memory.progress) ?? new Map<string, unknown>();
+    members.set(dataId, Math.trunc(seconds));
+    const progress = encodeProgress(members);
+    StorageService._memory = { ...StorageService._memory, progress };
+    await StorageService._write(KEY_PROGRESS, progress);
+  }
+
+  static getPreferredQuality(): string {
+    return StorageService._memory.quality ?? DEFAULT_QUALITY;
+  }
+
+  static async setPreferredQuality(name: string): Promise<void> {
+    if (!StorageService._store) return;
+    StorageService._memory = { ...StorageService._memory, quality: name };
+    await StorageService._write(KEY_QUALITY, name);
+  }
+
+  /** Queues one device write behind the earlier ones; its own failure goes to its caller only. */
+  private static _write(key: string, value: string): Promise<void> {
+    const store = StorageService._store;
+    if (!store) return Promise.resolve();
+    const write = StorageService._writes.then(() => store.setItem(key, value));
+    StorageService._writes = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Tests only: forget the opened store. */
+  static resetForTests(): void {
+    StorageService._store = null;
+    StorageService._memory = { favorites: [], history: [], progress: null, quality: null };
+    StorageService._writes = Promise.resolve();
+  }
+}
