@@ -3,11 +3,16 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -62,7 +67,8 @@ function navigationTheme(): Theme {
 /** The root view: one provider for the whole tree, the page stack, the theme. */
 export function QuorvanApp() {
   const [host] = useState(() => new EpisodesProviderHost());
-  const theme = useMemo(navigationTheme, []);
+  // A fresh theme description on each paint; the root repaints almost never.
+  const theme = navigationTheme();
   return (
     <SafeAreaProvider style={{ backgroundColor: palette.background }}>
       <EpisodesContext.Provider value={host}>
@@ -71,7 +77,13 @@ export function QuorvanApp() {
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.background } }}>
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: palette.background },
+            }}
+          >
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="Info" component={InfoScreen} />
             <Stack.Screen name="Player" component={PlayerScreen} />
