@@ -9,7 +9,11 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const episode = provider.episodes.find((e) => e.dataId === route.params.dataId);
   return (
     <View style={styles.page}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+      >
         <Text style={styles.text}>Back</Text>
       </Pressable>
       <Text style={styles.text}>{episode?.title ?? ''}</Text>

@@ -48,7 +48,8 @@ function parseProgress(raw: string | null): Map<string, unknown> | null {
 /** Compact JSON of an ordered member map (a plain object would move numeric-looking keys first). */
 function encodeProgress(members: Map<string, unknown>): string {
   const parts: string[] = [];
-  for (const [name, value] of members) parts.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
+  for (const [name, value] of members)
+    parts.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
   return `{${parts.join(',')}}`;
 }
 

@@ -31,7 +31,7 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const fail = (at: number): never => {
     throw new FormatException(`Invalid UTF-8 byte sequence at offset ${at}`);
   };
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b0 = bytes[i];
     let cp: number;
     let need: number;

@@ -57,7 +57,11 @@ export async function startLocalServer(routes: Record<string, Handler> = {}): Pr
 }
 
 /** Answers with a fixed status, body and headers. */
-export function reply(status: number, body: string | Uint8Array, headers: Record<string, string> = {}): Handler {
+export function reply(
+  status: number,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+): Handler {
   return (_req, res) => {
     res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
     res.end(body);

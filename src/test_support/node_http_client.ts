@@ -26,9 +26,14 @@ export const nodeHttpClient: HttpClient = {
           finish(() => {
             const out: Record<string, string> = {};
             for (const [name, value] of Object.entries(response.headers)) {
-              if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+              if (value !== undefined)
+                out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
             }
-            resolve({ status: response.statusCode ?? 0, headers: out, body: new Uint8Array(Buffer.concat(chunks)) });
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: out,
+              body: new Uint8Array(Buffer.concat(chunks)),
+            });
           }),
         );
         response.on('error', (error) => finish(() => reject(error)));

@@ -41,7 +41,12 @@ export type InterWeight = keyof typeof interFamily;
  * A text style in Inter. Native platforms pick a face by family name, not by weight, so the
  * weight selects the bundled face and `fontWeight` is kept for the web.
  */
-export function inter(size: number, weight: InterWeight, color: string, lineHeight?: number): TextStyle {
+export function inter(
+  size: number,
+  weight: InterWeight,
+  color: string,
+  lineHeight?: number,
+): TextStyle {
   return {
     fontFamily: interFamily[weight],
     fontSize: size,
@@ -76,9 +81,25 @@ export interface ThemeData {
     bodySmall: TextStyle;
   };
   components: {
-    card: { backgroundColor: string; borderRadius: number; borderColor: string; borderWidth: number };
-    snackBar: { backgroundColor: string; borderRadius: number; borderColor: string; borderWidth: number; textColor: string };
-    dialog: { backgroundColor: string; borderRadius: number; borderColor: string; borderWidth: number };
+    card: {
+      backgroundColor: string;
+      borderRadius: number;
+      borderColor: string;
+      borderWidth: number;
+    };
+    snackBar: {
+      backgroundColor: string;
+      borderRadius: number;
+      borderColor: string;
+      borderWidth: number;
+      textColor: string;
+    };
+    dialog: {
+      backgroundColor: string;
+      borderRadius: number;
+      borderColor: string;
+      borderWidth: number;
+    };
     bottomSheet: {
       backgroundColor: string;
       borderTopLeftRadius: number;
@@ -122,7 +143,12 @@ export const AppTheme = {
       },
       components: {
         card: { backgroundColor: palette.card, borderRadius: 12, ...bordered },
-        snackBar: { backgroundColor: palette.card, borderRadius: 8, ...bordered, textColor: palette.textPrimary },
+        snackBar: {
+          backgroundColor: palette.card,
+          borderRadius: 8,
+          ...bordered,
+          textColor: palette.textPrimary,
+        },
         dialog: { backgroundColor: palette.surface, borderRadius: 16, ...bordered },
         bottomSheet: {
           backgroundColor: palette.surface,
@@ -130,8 +156,17 @@ export const AppTheme = {
           borderTopRightRadius: 20,
           ...bordered,
         },
-        appBar: { backgroundColor: palette.transparent, elevation: 0, iconColor: palette.textPrimary, centerTitle: false },
-        bottomNavigation: { backgroundColor: palette.surface, selected: palette.primary, unselected: palette.textMuted },
+        appBar: {
+          backgroundColor: palette.transparent,
+          elevation: 0,
+          iconColor: palette.textPrimary,
+          centerTitle: false,
+        },
+        bottomNavigation: {
+          backgroundColor: palette.surface,
+          selected: palette.primary,
+          unselected: palette.textMuted,
+        },
         divider: { color: palette.border, thickness: 1, space: 1 },
       },
     };
