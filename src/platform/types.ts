@@ -52,3 +52,14 @@ export interface ScreenControl {
   /** Hides the system bars (immersive) or brings them back (edge to edge). */
   setImmersive(immersive: boolean): Promise<void>;
 }
+
+/** Requests to the ad server and its tracking addresses. */
+export interface PingAdapter {
+  /**
+   * The part of `headers` this platform can send to an outside server as given. Browsers decide
+   * User-Agent, Origin and Referer themselves, and other headers would need a CORS preflight.
+   */
+  sendableHeaders(headers: Readonly<Record<string, string>>): Record<string, string>;
+  /** One GET whose answer is thrown away. Settles when the exchange has ended in any way. */
+  ping(url: string, options: HttpGetOptions): Promise<void>;
+}

@@ -1,0 +1,12 @@
+import { getHttpClient } from './http';
+import type { PingAdapter } from './types';
+
+/** Native: a plain GET through the app's HTTP client, carrying every header as given. */
+export const pingAdapter = {
+  sendableHeaders(headers) {
+    return { ...headers };
+  },
+  async ping(url, options) {
+    await getHttpClient().get(url, options);
+  },
+} satisfies PingAdapter;
