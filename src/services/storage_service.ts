@@ -31,18 +31,50 @@ function parseTextList(raw: string | null | undefined): readonly string[] {
   return [];
 }
 
+/**
+ * Member names of a JSON object text in the order they are written. A plain object would list
+ * numeric-looking names first. The text must already have parsed as an object.
+ */
+function memberNamesInOrder(text: string): string[] {
+  const names: string[] = [];
+  let depth = 0;
+  let expectName = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && expectName) {
+        names.push(JSON.parse(text.slice(i, end + 1)) as string);
+        expectName = false;
+      }
+      i = end;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      expectName = depth === 1;
+    } else if (c === '}' || c === ']') {
+      depth--;
+    } else if (c === ',' && depth === 1) {
+      expectName = true;
+    }
+  }
+  return names;
+}
+
 /** The progress object's members in order, or null when the text is not a JSON object. */
 function parseProgress(raw: string | null): Map<string, unknown> | null {
   if (raw === null) return null;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      return new Map(Object.entries(value));
-    }
+    value = JSON.parse(raw);
   } catch {
-    // Damaged value.
+    return null;
   }
-  return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const members = new Map<string, unknown>();
+  for (const name of memberNamesInOrder(raw)) members.set(name, record[name]);
+  return members;
 }
 
 /** Compact JSON of an ordered member map (a plain object would move numeric-looking keys first). */
