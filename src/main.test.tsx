@@ -4,6 +4,11 @@ import { startUp } from './main';
 import { StorageService } from './services/storage_service';
 import { FakePreferences } from './test_support/fake_preferences';
 
+jest.mock('./platform/preferences', () => ({
+  asyncStoragePreferences: new (jest.requireActual(
+    './test_support/fake_preferences',
+  ).FakePreferences)(),
+}));
 jest.mock('./platform/screen', () => ({
   screenControl: { applySystemBarStyle: jest.fn(() => Promise.resolve()) },
 }));

@@ -18,6 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { displayText } from './models/errors';
 import { log } from './platform/log';
+import { asyncStoragePreferences } from './platform/preferences';
 import { screenControl } from './platform/screen';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
 import { HomeScreen } from './screens/home_screen';
@@ -124,7 +125,7 @@ function Root() {
 
 export async function startUp(): Promise<void> {
   try {
-    await StorageService.init();
+    await StorageService.init(asyncStoragePreferences);
   } catch (error) {
     log('main', `StorageService init error: ${displayText(error)}`);
   }

@@ -1,7 +1,7 @@
 import type { LogSink } from './types';
 
 const consoleSink: LogSink = (tag, text) => {
-  if (__DEV__) {
+  if (typeof __DEV__ === 'undefined' || __DEV__) {
     console.log(`[${tag}] ${text}`);
   }
 };

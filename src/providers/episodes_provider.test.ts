@@ -154,6 +154,8 @@ describe('filteredEpisodes', () => {
     ['All', 'juggling', ['bonus-1']],
     ['All', 'no section', ['odd-1']],
     ['All', 'pilot stage', []],
+    ['All', 'night the', []],
+    ['All', 'night\u0000the', []],
     ['Season 1 Episodes', 'show', ['ep-2']],
     ['Season 2', 'pilot', []],
   ])('category %s, query %j', async (category, query, expected) => {

@@ -13,19 +13,36 @@ type Listener = () => void;
 
 const SECTION_SET: ReadonlySet<string> = new Set(SECTION_NAMES);
 
-/** Lower-cased titles and descriptions, computed once per catalog rather than per keystroke. */
-interface SearchIndex {
+const SEPARATOR = '\u0000';
+
+/** What every keystroke needs of a catalog, computed once per catalog. */
+interface CatalogIndex {
   episodes: readonly Episode[];
   titles: string[];
   descriptions: string[];
+  /** Title and description joined by a character no typed query holds: one test per episode. */
+  searchTexts: string[];
+  categories: string[];
+  sections: Map<string, readonly Episode[]>;
 }
 
-function buildSearchIndex(episodes: readonly Episode[]): SearchIndex {
-  return {
-    episodes,
-    titles: episodes.map((e) => e.title.toLowerCase()),
-    descriptions: episodes.map((e) => (e.description ?? '').toLowerCase()),
-  };
+function buildIndex(episodes: readonly Episode[]): CatalogIndex {
+  const titles = new Array<string>(episodes.length);
+  const descriptions = new Array<string>(episodes.length);
+  const searchTexts = new Array<string>(episodes.length);
+  const categories = new Array<string>(episodes.length);
+  const lists = new Map<string, Episode[]>(SECTION_NAMES.map((name) => [name, []]));
+  for (let i = 0; i < episodes.length; i++) {
+    const episode = episodes[i];
+    titles[i] = episode.title.toLowerCase();
+    descriptions[i] = (episode.description ?? '').toLowerCase();
+    searchTexts[i] = `${titles[i]}${SEPARATOR}${descriptions[i]}`;
+    categories[i] = episode.categoryName;
+    lists.get(categories[i])?.push(episode);
+  }
+  const sections = new Map<string, readonly Episode[]>();
+  for (const [name, list] of lists) if (list.length > 0) sections.set(name, list);
+  return { episodes, titles, descriptions, searchTexts, categories, sections };
 }
 
 /** The one observable catalog state of the run. */
@@ -38,7 +55,7 @@ export class EpisodesProvider {
 
   private readonly _favoriteIds: Set<string>;
   private readonly _listeners = new Set<{ fn: Listener }>();
-  private _index: SearchIndex = buildSearchIndex([]);
+  private _index: CatalogIndex = buildIndex([]);
   /** Changes on every notification, so hooks can tell that something changed. */
   private _version = 0;
 
@@ -107,38 +124,39 @@ export class EpisodesProvider {
     }
   }
 
-  get groupedEpisodes(): Map<string, Episode[]> {
-    const groups = new Map<string, Episode[]>(SECTION_NAMES.map((name) => [name, []]));
-    for (const episode of this.episodes) {
-      groups.get(episode.categoryName)?.push(episode);
-    }
-    for (const [name, list] of groups) {
-      if (list.length === 0) groups.delete(name);
-    }
-    return groups;
+  /** The fixed sections that hold episodes, from the whole catalog; a fresh map on each read. */
+  get groupedEpisodes(): Map<string, readonly Episode[]> {
+    return new Map(this._catalogIndex().sections);
   }
 
   get filteredEpisodes(): Episode[] {
-    const index = this._searchIndex();
+    const { episodes, titles, descriptions, searchTexts, categories } = this._catalogIndex();
     const category = this.selectedCategory;
     const query = this.searchQuery.trim().toLowerCase();
-    const { episodes, titles, descriptions } = index;
+    const favorites = category === CATEGORY_FAVORITES;
+    const section = SECTION_SET.has(category);
+    if (!favorites && !section && !query) return episodes.slice();
+    const joined = !query.includes(SEPARATOR);
     const out: Episode[] = [];
     for (let i = 0; i < episodes.length; i++) {
-      const episode = episodes[i];
-      if (category === CATEGORY_FAVORITES) {
-        if (!this._favoriteIds.has(episode.dataId)) continue;
-      } else if (SECTION_SET.has(category)) {
-        if (episode.categoryName !== category) continue;
+      if (favorites) {
+        if (!this._favoriteIds.has(episodes[i].dataId)) continue;
+      } else if (section && categories[i] !== category) {
+        continue;
       }
-      if (query && !titles[i].includes(query) && !descriptions[i].includes(query)) continue;
-      out.push(episode);
+      if (query) {
+        const found = joined
+          ? searchTexts[i].includes(query)
+          : titles[i].includes(query) || descriptions[i].includes(query);
+        if (!found) continue;
+      }
+      out.push(episodes[i]);
     }
     return out;
   }
 
-  private _searchIndex(): SearchIndex {
-    if (this._index.episodes !== this.episodes) this._index = buildSearchIndex(this.episodes);
+  private _catalogIndex(): CatalogIndex {
+    if (this._index.episodes !== this.episodes) this._index = buildIndex(this.episodes);
     return this._index;
   }
 }

@@ -1,4 +1,3 @@
-import { asyncStoragePreferences } from '../platform/preferences';
 import type { PreferenceStore } from '../platform/types';
 
 const KEY_FAVORITES = 'user_favorites';
@@ -94,7 +93,7 @@ export class StorageService {
   private static _memory: Snapshot = { favorites: [], history: [], progress: null, quality: null };
   private static _writes: Promise<void> = Promise.resolve();
 
-  static async init(store: PreferenceStore = asyncStoragePreferences): Promise<void> {
+  static async init(store: PreferenceStore): Promise<void> {
     if (StorageService._store) return;
     const values = await store.multiGet(KEYS);
     const quality = values[KEY_QUALITY];

@@ -19,7 +19,7 @@ export const nodeHttpClient: HttpClient = {
         clearTimeout(timer);
         step();
       };
-      const request = lib.get(target, { headers }, (response) => {
+      const request = lib.get(url, { headers }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
