@@ -1,0 +1,44 @@
+// `npm run bench`: every benchmark in one run, printed as one table of ratios.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { runCoreBench, type Figure } from './core_bench';
+
+type Suite = { file: string; exportName: string };
+
+// Browser suites are optional so that the core figures print even where a suite is missing.
+const browserSuites: Suite[] = [
+  { file: 'home_bench.ts', exportName: 'runHomeBench' },
+  { file: 'playback_bench.ts', exportName: 'runPlaybackBench' },
+  { file: 'ad_bench.ts', exportName: 'runAdBench' },
+];
+
+function isFigureList(value: unknown): value is Figure[] {
+  return Array.isArray(value) && value.every((f) => typeof f === 'object' && f !== null && 'name' in f);
+}
+
+async function main(): Promise<void> {
+  const figures: Figure[] = [...(await runCoreBench())];
+  for (const suite of browserSuites) {
+    const file = path.join(__dirname, suite.file);
+    if (!existsSync(file)) continue;
+    const mod = (await import(file)) as Record<string, unknown>;
+    const run = mod[suite.exportName];
+    if (typeof run !== 'function') continue;
+    try {
+      const result: unknown = await (run as () => Promise<unknown>)();
+      if (isFigureList(result)) figures.push(...result);
+    } catch (error) {
+      console.error(`${suite.file} failed:`, error);
+      process.exitCode = 1;
+    }
+  }
+  const width = Math.max(...figures.map((f) => f.name.length));
+  console.log('\n' + 'benchmark'.padEnd(width) + '  ratio   goal     detail');
+  for (const f of figures) {
+    const ratio = Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : String(f.ratio);
+    console.log(`${f.name.padEnd(width)}  ${ratio.padEnd(6)}  ${f.goal.padEnd(7)}  ${f.detail}`);
+  }
+}
+
+void main();
