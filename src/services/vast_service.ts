@@ -70,9 +70,7 @@ function chooseMediaFile(files: readonly Element[]): Element {
 }
 
 function collectImpressions(vast: Element): string[] {
-  return allElements(vast, 'Impression')
-    .map(elementText)
-    .filter(isTrackableUrl);
+  return allElements(vast, 'Impression').map(elementText).filter(isTrackableUrl);
 }
 
 function collectTrackingEvents(vast: Element): Map<string, string[]> {

@@ -37,9 +37,8 @@ function charsetOfDeclaration(bytes: Uint8Array): string | null {
   let head = '';
   const end = Math.min(bytes.length, 200);
   for (let i = 0; i < end; i++) head += String.fromCharCode(bytes[i]);
-  const match = /^(?:\uFEFF|\xEF\xBB\xBF)?<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z0-9._-]+)["']/.exec(
-    head,
-  );
+  const match =
+    /^(?:\uFEFF|\xEF\xBB\xBF)?<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z0-9._-]+)["']/.exec(head);
   return match ? match[1].toLowerCase() : null;
 }
 
@@ -129,12 +128,11 @@ export function elementDepth(text: string, limit: number): number {
     if (j >= text.length) break;
     if (closing) {
       depth = Math.max(0, depth - 1);
-    } else if (text[j - 1] !== '/') {
-      depth++;
-      if (depth > deepest) {
-        deepest = depth;
-        if (deepest > limit) return deepest;
-      }
+    } else {
+      const selfClosing = text[j - 1] === '/';
+      deepest = Math.max(deepest, depth + 1);
+      if (deepest > limit) return deepest;
+      if (!selfClosing) depth++;
     }
     i = text.indexOf('<', j + 1);
   }
