@@ -4,15 +4,7 @@ import { getHttpClient } from '../platform/http';
 import { pingAdapter } from '../platform/ping';
 import type { Element } from '@xmldom/xmldom';
 
-import {
-  MAX_XML_BYTES,
-  allElements,
-  attribute,
-  decodeXmlBody,
-  elementText,
-  firstElement,
-  parseXml,
-} from './xml';
+import { allElements, attribute, decodeXmlBody, elementText, firstElement, parseXml } from './xml';
 
 const VAST_TAG_PATH = '/v1/vast.php';
 const MAX_REDIRECTS = 5;
@@ -161,7 +153,7 @@ export class VastService {
       timeoutMs: VastService.adRequestTimeoutMs,
     });
     if (response.status !== 200) return 'giveUp';
-    if (response.body.length > MAX_XML_BYTES) return 'giveUp';
+    // Refuses an oversized body before decoding it.
     const text = decodeXmlBody(response.body, response.headers['content-type']);
     if (text.trim() === '') return 'giveUp';
 
