@@ -5,10 +5,14 @@
 export interface AppConfig {
   /** Origin of the catalog server: /okcdn.json, /img/, /config.json. No trailing slash. */
   catalogOrigin: string;
+  /** Worker base address used until (or unless) /config.json names another. No trailing slash. */
+  fallbackWorkerUrl: string;
   /** Host of YouTube's thumbnails, used for the episode picture fallback. */
   youtubeThumbnailOrigin: string;
   /** YouTube's embed player origin. */
   youtubeEmbedOrigin: string;
+  /** Https address the phone's YouTube host page claims as its own (the embed needs a real referrer). */
+  youtubeHostPageUrl: string;
   /** Origin of the ad server: VAST tags live under /v1/vast.php. */
   adServerOrigin: string;
   /** The three VAST zone ids, tried in this order. */
@@ -37,8 +41,10 @@ const demo = `http://${demoHost}:${demoPort}`;
 
 export const developmentConfig: AppConfig = {
   catalogOrigin: demo,
+  fallbackWorkerUrl: `${demo}/worker`,
   youtubeThumbnailOrigin: `${demo}/yt-img`,
   youtubeEmbedOrigin: 'https://www.youtube-nocookie.com',
+  youtubeHostPageUrl: 'https://qrv.example/',
   adServerOrigin: `${demo}/ads`,
   vastZones: ['5000001', '5000002', '5000003'],
   webSiteOrigin: `${demo}/site`,
@@ -57,8 +63,10 @@ export const developmentConfig: AppConfig = {
 
 export const productionConfig: AppConfig = {
   catalogOrigin: 'https://catalog.qrv.example',
+  fallbackWorkerUrl: 'https://worker.qrv.example',
   youtubeThumbnailOrigin: 'https://img.youtube.com',
   youtubeEmbedOrigin: 'https://www.youtube-nocookie.com',
+  youtubeHostPageUrl: 'https://qrv.example/',
   adServerOrigin: 'https://ads.adnetwork.example',
   vastZones: ['0000001', '0000002', '0000003'],
   webSiteOrigin: 'https://qrv.example',

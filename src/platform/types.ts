@@ -63,3 +63,25 @@ export interface PingAdapter {
   /** One GET whose answer is thrown away. Settles when the exchange has ended in any way. */
   ping(url: string, options: HttpGetOptions): Promise<void>;
 }
+
+/** Commands of the embedded YouTube player's script interface. */
+export type YouTubePlayerCommand =
+  | { func: 'playVideo' }
+  | { func: 'pauseVideo' }
+  | { func: 'stopVideo' }
+  | { func: 'seekTo'; seconds: number }
+  | { func: 'loadVideoById'; videoId: string };
+
+/** What the embedded YouTube player reports. `state` uses the player's own numbers (1 playing). */
+export type YouTubeEmbedEvent =
+  | { kind: 'ready' }
+  | { kind: 'state'; state: number }
+  | { kind: 'progress'; currentTime?: number; duration?: number }
+  | { kind: 'error'; code: number }
+  /** The embed never answered: its page did not load (offline, blocked). */
+  | { kind: 'unresponsive' };
+
+export interface YouTubeEmbedHandle {
+  /** Sent at once when the player is listening, otherwise queued until it is. */
+  send(command: YouTubePlayerCommand): void;
+}
