@@ -1,8 +1,7 @@
 // Catalog decoding and per-keystroke filtering on a large catalog, each as a ratio to a plain
 // reference measured in the same run.
-import { decodeCatalog } from '../src/services/api_service';
 import { EpisodesProvider } from '../src/providers/episodes_provider';
-import { ApiService } from '../src/services/api_service';
+import { ApiService, decodeCatalog } from '../src/services/api_service';
 
 export interface Figure {
   name: string;
