@@ -1,27 +1,387 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { usePreventRemove } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEpisodes } from '../providers/episodes_provider';
+import type { Episode } from '../models/episode';
+import { displayText } from '../models/errors';
+import { log } from '../platform/log';
+import { screenControl } from '../platform/screen';
+import { useEpisodes, type EpisodesProvider } from '../providers/episodes_provider';
+import { StorageService } from '../services/storage_service';
 import { inter, palette } from '../theme';
+import { EpisodeCard } from '../views/episode_card';
+import { badgeColors } from '../views/type_badge';
+import { YouTubePlayerWidget } from '../views/youtube_player_widget';
+import { CustomVideoPlayer, ExoClickBanner } from './player/slots';
 import type { ScreenProps } from './routes';
+
+const TAG = 'PlayerScreen';
+export const LANDSCAPE_RELEASE_MS = 500;
+
+/** Orientation and bar calls are best effort: a refusal must never break the page. */
+function run(step: string, call: () => Promise<void>): Promise<void> {
+  return call().catch((error: unknown) => log(TAG, `${step} failed: ${displayText(error)}`));
+}
+
+function present(text: string | null): text is string {
+  return text !== null && text.length > 0;
+}
+
+/** The episode of `dataId`; the last one found stays while a catalog reload drops it. */
+function useCurrentEpisode(provider: EpisodesProvider, dataId: string): Episode | null {
+  const found = provider.episodes.find((e) => e.dataId === dataId) ?? null;
+  const [kept, setKept] = useState<Episode | null>(found);
+  if (found !== null && found !== kept) setKept(found);
+  if (found) return found;
+  return kept?.dataId === dataId ? kept : null;
+}
 
 export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const provider = useEpisodes();
-  const episode = provider.episodes.find((e) => e.dataId === route.params.dataId);
+  const dataId = route.params.dataId;
+  const currentEpisode = useCurrentEpisode(provider, dataId);
+  const { width, height } = useWindowDimensions();
+  const isLandscape = width > height;
+  const insets = useSafeAreaInsets();
+
+  // Start: rotation is free while the page is open. Close: back to upright, bars shown.
+  useEffect(() => {
+    void run('allow rotation', () => screenControl.allowAllOrientations());
+    return () => {
+      void (async () => {
+        await run('portrait lock', () => screenControl.lockPortrait());
+        await run('edge-to-edge', () => screenControl.setImmersive(false));
+      })();
+    };
+  }, []);
+
+  // Every episode that becomes the current one goes to the front of the history.
+  const currentDataId = currentEpisode?.dataId ?? null;
+  useEffect(() => {
+    if (currentDataId === null) return;
+    StorageService.addToHistory(currentDataId).catch((error: unknown) =>
+      log(TAG, `history write failed: ${displayText(error)}`),
+    );
+  }, [currentDataId]);
+
+  // A window that cannot turn (a desktop browser) stays wide after a return to portrait was
+  // asked for; then back and the player's back close the page rather than trap the viewer.
+  const [cannotTurn, setCannotTurn] = useState(false);
+  if (cannotTurn && !isLandscape) setCannotTurn(false);
+  const landscapeNow = useRef(isLandscape);
+  useEffect(() => {
+    landscapeNow.current = isLandscape;
+  }, [isLandscape]);
+  const guardLandscape = isLandscape && !cannotTurn;
+
+  const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
+      releaseTimer.current = null;
+    },
+    [],
+  );
+  const exitLandscape = useCallback(() => {
+    void (async () => {
+      await run('portrait lock', () => screenControl.lockPortrait());
+      await run('edge-to-edge', () => screenControl.setImmersive(false));
+    })();
+    if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
+    // Cleared when the page closes, so it only ever runs while the page is open.
+    releaseTimer.current = setTimeout(() => {
+      releaseTimer.current = null;
+      if (landscapeNow.current) setCannotTurn(true);
+      void run('allow rotation', () => screenControl.allowAllOrientations());
+    }, LANDSCAPE_RELEASE_MS);
+  }, []);
+
+  // In landscape the system back returns to portrait instead of closing the page.
+  usePreventRemove(guardLandscape, exitLandscape);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [navigation]);
+
+  const switchEpisode = useCallback(
+    (episode: Episode) => {
+      if (episode.dataId === dataId) return;
+      // The page stays one entry on the stack; its address follows the episode.
+      navigation.setParams({ dataId: episode.dataId });
+    },
+    [navigation, dataId],
+  );
+
+  if (currentEpisode === null) {
+    return (
+      <MissingEpisode
+        provider={provider}
+        onClose={close}
+        insetTop={insets.top}
+        loading={provider.isLoading}
+      />
+    );
+  }
+
+  const playerProps = {
+    episode: currentEpisode,
+    isLandscape,
+    onBack: guardLandscape ? exitLandscape : close,
+  };
+  // The player keeps its place in the tree in both layouts, so turning the device keeps the
+  // same player and its playback; only the styles around it change.
   return (
-    <View style={styles.page}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
+    <View
+      style={
+        isLandscape
+          ? styles.landscapeRoot
+          : [
+              styles.portraitRoot,
+              { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+            ]
+      }
+      testID="player-screen"
+    >
+      <View
+        style={isLandscape ? styles.landscapePlayer : styles.portraitPlayer}
+        testID="player-area"
       >
-        <Text style={styles.text}>Back</Text>
-      </Pressable>
-      <Text style={styles.text}>{episode?.title ?? ''}</Text>
+        {currentEpisode.isYouTube ? (
+          <YouTubePlayerWidget key={currentEpisode.dataId} {...playerProps} />
+        ) : (
+          <CustomVideoPlayer key={currentEpisode.dataId} {...playerProps} />
+        )}
+      </View>
+      {isLandscape ? null : (
+        <PortraitDetails
+          episode={currentEpisode}
+          episodes={provider.episodes}
+          onSwitch={switchEpisode}
+          insetBottom={insets.bottom}
+        />
+      )}
+    </View>
+  );
+}
+
+function MissingEpisode(props: {
+  provider: EpisodesProvider;
+  loading: boolean;
+  onClose: () => void;
+  insetTop: number;
+}) {
+  const { provider, loading, onClose } = props;
+  const failed = !loading && provider.error !== null && provider.episodes.length === 0;
+  return (
+    <View style={[styles.missing, { paddingTop: props.insetTop + 16 }]} testID="player-missing">
+      {loading ? (
+        <ActivityIndicator color={palette.primary} accessibilityLabel="Loading episode" />
+      ) : (
+        <>
+          <MaterialIcons name="error-outline" size={40} color={palette.textMuted} />
+          <Text style={styles.missingTitle}>
+            {failed ? 'Could not load the episodes' : 'Episode not found'}
+          </Text>
+          <Text style={styles.missingText}>
+            {failed ? provider.error : 'This episode is no longer in the catalog.'}
+          </Text>
+          <View style={styles.missingActions}>
+            {failed ? (
+              <Pressable
+                style={styles.missingButton}
+                accessibilityRole="button"
+                accessibilityLabel="Retry"
+                onPress={() => void provider.loadEpisodes()}
+              >
+                <Text style={styles.missingButtonText}>Retry</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              style={styles.missingButton}
+              accessibilityRole="button"
+              accessibilityLabel="Back to episodes"
+              onPress={onClose}
+            >
+              <Text style={styles.missingButtonText}>Back to episodes</Text>
+            </Pressable>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+// ---- Portrait details: the facts, the description, the banners and the other episodes ----
+
+interface PortraitDetailsProps {
+  episode: Episode;
+  episodes: readonly Episode[];
+  onSwitch: (episode: Episode) => void;
+  insetBottom: number;
+}
+
+function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitDetailsProps) {
+  // Expansion belongs to one episode, so a switch collapses the description.
+  const [expandedFor, setExpandedFor] = useState<string | null>(null);
+  const expanded = expandedFor === episode.dataId;
+  const toggle = useCallback(
+    () => setExpandedFor((current) => (current === episode.dataId ? null : episode.dataId)),
+    [episode.dataId],
+  );
+  const others = useMemo(
+    () => episodes.filter((e) => e.dataId !== episode.dataId),
+    [episodes, episode.dataId],
+  );
+
+  return (
+    <View style={styles.details}>
+      <FlashList
+        data={others}
+        keyExtractor={(item, index) => `${item.dataId}:${index}`}
+        renderItem={({ item }) => <OtherEpisode episode={item} onSwitch={onSwitch} />}
+        ListHeaderComponent={
+          <DetailsHeader episode={episode} expanded={expanded} onToggle={toggle} />
+        }
+        contentContainerStyle={styles.listContent}
+        maintainVisibleContentPosition={{ disabled: true }}
+        testID="player-details"
+      />
+      <View style={[styles.bottomBanner, { paddingBottom: 4 + insetBottom }]}>
+        <ExoClickBanner width={320} height={60} showLabel={false} />
+      </View>
+    </View>
+  );
+}
+
+const OtherEpisode = memo(function OtherEpisode(props: {
+  episode: Episode;
+  onSwitch: (episode: Episode) => void;
+}) {
+  const { episode, onSwitch } = props;
+  const onTap = useCallback(() => onSwitch(episode), [onSwitch, episode]);
+  return (
+    <View style={styles.otherRow}>
+      <EpisodeCard episode={episode} onTap={onTap} isHorizontal />
+    </View>
+  );
+});
+
+function DetailsHeader(props: { episode: Episode; expanded: boolean; onToggle: () => void }) {
+  const { episode, expanded, onToggle } = props;
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        {episode.title}
+      </Text>
+      <View style={styles.facts}>
+        {present(episode.duration) ? (
+          <>
+            <MaterialIcons name="access-time" size={14} color={palette.textMuted} />
+            <Text style={styles.duration}>{episode.duration}</Text>
+          </>
+        ) : null}
+        <PlayerTypeBadge episode={episode} />
+        <Text style={styles.category}>{episode.categoryName}</Text>
+      </View>
+      {present(episode.description) ? (
+        <Pressable
+          style={styles.descriptionBox}
+          onPress={onToggle}
+          accessibilityRole="button"
+          accessibilityLabel={
+            expanded ? 'Show less of the description' : 'Show more of the description'
+          }
+          accessibilityState={{ expanded }}
+          testID="description-box"
+        >
+          <Text style={styles.description} numberOfLines={expanded ? 100 : 2}>
+            {episode.description}
+          </Text>
+          <Text style={styles.more}>{expanded ? 'Show less' : '... Show more'}</Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.inPageBanner}>
+        <ExoClickBanner width={320} height={60} showLabel />
+      </View>
+      <View style={styles.heading}>
+        <MaterialIcons name="video-library" size={16} color={palette.textMuted} />
+        <Text style={styles.headingText} accessibilityRole="header">
+          MORE EPISODES
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The details area's badge; the cards draw their own. */
+function PlayerTypeBadge({ episode }: { episode: Episode }) {
+  const colors = badgeColors(episode);
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: colors.fill, borderColor: colors.border }]}
+      testID="player-type-badge"
+    >
+      <Text style={[styles.badgeText, { color: colors.text }]}>{episode.typeLabel}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background, padding: 16 },
-  text: inter(14, 400, palette.textPrimary),
+  portraitRoot: { flex: 1, backgroundColor: palette.background },
+  landscapeRoot: { flex: 1, backgroundColor: palette.black },
+  portraitPlayer: { width: '100%', aspectRatio: 16 / 9, backgroundColor: palette.black },
+  landscapePlayer: { flex: 1, backgroundColor: palette.black },
+  details: { flex: 1 },
+  listContent: { padding: 16 },
+  title: inter(16, 700, palette.textPrimary, 1.3),
+  facts: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 16 },
+  duration: { ...inter(12, 500, palette.textMuted), marginLeft: 4, marginRight: 12 },
+  category: { ...inter(12, 400, palette.textMuted), marginLeft: 12, flexShrink: 1 },
+  badge: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: inter(10, 700, palette.textMuted),
+  descriptionBox: {
+    padding: 12,
+    backgroundColor: palette.card,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 10,
+    marginBottom: 24,
+  },
+  description: inter(13, 400, palette.textMuted, 1.5),
+  more: { ...inter(12, 700, palette.primary), marginTop: 4 },
+  inPageBanner: { alignItems: 'center', marginVertical: 4 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 12 },
+  headingText: { ...inter(12, 700, palette.textMuted), letterSpacing: 1.1, marginLeft: 6 },
+  otherRow: { paddingBottom: 10 },
+  bottomBanner: { alignItems: 'center', paddingTop: 0 },
+  missing: {
+    flex: 1,
+    backgroundColor: palette.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  missingTitle: { ...inter(16, 700, palette.textPrimary), marginTop: 12, textAlign: 'center' },
+  missingText: { ...inter(13, 400, palette.textMuted, 1.4), marginTop: 6, textAlign: 'center' },
+  missingActions: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  missingButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.card,
+  },
+  missingButtonText: inter(13, 600, palette.textPrimary),
 });
