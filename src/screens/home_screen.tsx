@@ -1,34 +1,213 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Episode } from '../models/episode';
 import { useEpisodes } from '../providers/episodes_provider';
-import { inter, palette } from '../theme';
-import type { ScreenProps } from './routes';
+import { palette } from '../theme';
+import { SectionHeader } from '../views/section_header';
+import { BannerStrip } from './home/banner_strip';
+import { CategoryChips } from './home/category_chips';
+import { gridGeometryForWidth, type GridGeometry } from './home/grid_geometry';
+import { HomeHeader, SearchField } from './home/home_header';
+import { buildHomeItems, contentState, type HomeItem } from './home/home_items';
+import { EmptyNotice, ErrorPanel, Gap, GridRow, SkeletonRow } from './home/home_rows';
+import { listRefreshControl, PullToRefresh } from './home/pull_to_refresh';
+import { INFO_TABS, type ScreenProps } from './routes';
 
+const LIST_END_SPACE = 40;
+
+/** Whether the caller is still on screen, for the end of a wait. */
+function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+function getItemType(item: HomeItem): string {
+  return item.kind;
+}
+
+function keyExtractor(item: HomeItem): string {
+  return item.key;
+}
+
+/** The first screen: header, search, category chips and the catalog, over a banner strip. */
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const provider = useEpisodes();
+  const [showSearch, setShowSearch] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const isMounted = useIsMounted();
+
+  // Columns follow the list's own width; until it is measured, the window less the safe area.
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const width = measuredWidth ?? window.width - insets.left - insets.right;
+  const geometry = useMemo(() => gridGeometryForWidth(width), [width]);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setMeasuredWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  // Every notification moves the version, so the lists are rebuilt only when something changed.
+  const version = provider.version;
+  const { columns } = geometry;
+  const items = useMemo(() => {
+    void version;
+    const filtered = provider.filteredEpisodes;
+    const state = contentState({
+      isLoading: provider.isLoading,
+      episodes: provider.episodes,
+      error: provider.error,
+      selectedCategory: provider.selectedCategory,
+      searchQuery: provider.searchQuery,
+      filteredEpisodes: filtered,
+    });
+    return buildHomeItems({
+      state,
+      columns,
+      error: provider.error,
+      filtered,
+      grouped: state === 'sections' ? provider.groupedEpisodes : new Map(),
+    });
+  }, [provider, version, columns]);
+
+  const openPlayer = useCallback(
+    (episode: Episode) => navigation.navigate('Player', { dataId: episode.dataId }),
+    [navigation],
+  );
+  const openInfo = useCallback(
+    (index: number) => navigation.navigate('Info', { tab: INFO_TABS[index] }),
+    [navigation],
+  );
+
+  const hideSearch = useCallback(() => {
+    setSearchText('');
+    setShowSearch(false);
+    provider.setSearchQuery('');
+  }, [provider]);
+  const toggleSearch = useCallback(() => {
+    if (showSearch) hideSearch();
+    else setShowSearch(true);
+  }, [showSearch, hideSearch]);
+  const onChangeSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      provider.setSearchQuery(text);
+    },
+    [provider],
+  );
+  const selectCategory = useCallback((name: string) => provider.setCategory(name), [provider]);
+
+  const reload = useCallback(() => {
+    void provider.loadEpisodes();
+  }, [provider]);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    // A pull during a running load ends at once: the provider drops the second request.
+    void provider.loadEpisodes().finally(() => {
+      if (isMounted()) setRefreshing(false);
+    });
+  }, [provider, isMounted]);
+
+  const scrollTop = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const isAtTop = useCallback(() => scrollTop.current <= 0, []);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<HomeItem>) => renderHomeItem(item, geometry, openPlayer, reload),
+    [geometry, openPlayer, reload],
+  );
+
+  const header = (
+    <View>
+      <HomeHeader showSearch={showSearch} onToggleSearch={toggleSearch} onOpenInfo={openInfo} />
+      {showSearch && (
+        <SearchField text={searchText} onChangeText={onChangeSearch} onClose={hideSearch} />
+      )}
+      <CategoryChips selected={provider.selectedCategory} onSelect={selectCategory} />
+    </View>
+  );
+
   return (
-    <ScrollView style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        QRV by Tamsel
-      </Text>
-      {provider.isLoading && <Text style={styles.text}>Loading…</Text>}
-      {provider.error && <Text style={styles.text}>{provider.error}</Text>}
-      {provider.episodes.map((episode) => (
-        <Pressable
-          key={episode.dataId}
-          accessibilityRole="button"
-          accessibilityLabel={episode.title}
-          onPress={() => navigation.navigate('Player', { dataId: episode.dataId })}
-        >
-          <Text style={styles.text}>{episode.title}</Text>
-        </Pressable>
-      ))}
-    </ScrollView>
+    <View style={styles.page}>
+      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+        <View style={styles.listBox} onLayout={onLayout}>
+          <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} isAtTop={isAtTop}>
+            <FlashList
+              // A new column count needs a fresh list.
+              key={`columns-${columns}`}
+              data={items}
+              renderItem={renderItem}
+              keyExtractor={keyExtractor}
+              getItemType={getItemType}
+              ListHeaderComponent={header}
+              ListFooterComponent={<View style={styles.listEnd} />}
+              refreshControl={listRefreshControl(refreshing, onRefresh)}
+              alwaysBounceVertical
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              testID="home-list"
+            />
+          </PullToRefresh>
+        </View>
+      </SafeAreaView>
+      <BannerStrip bottomInset={insets.bottom} />
+    </View>
   );
 }
 
+function renderHomeItem(
+  item: HomeItem,
+  geometry: GridGeometry,
+  openPlayer: (episode: Episode) => void,
+  reload: () => void,
+) {
+  switch (item.kind) {
+    case 'gap':
+      return <Gap height={item.height} />;
+    case 'section':
+      return <SectionHeader name={item.name} />;
+    case 'row':
+      return (
+        <GridRow
+          episodes={item.episodes}
+          first={item.first}
+          geometry={geometry}
+          onOpen={openPlayer}
+        />
+      );
+    case 'skeleton':
+      return <SkeletonRow tiles={item.tiles} first={item.first} geometry={geometry} />;
+    case 'error':
+      return <ErrorPanel text={item.text} onRefresh={reload} />;
+    case 'empty':
+      return <EmptyNotice />;
+  }
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background, padding: 16 },
-  title: inter(22, 700, palette.textPrimary),
-  text: inter(14, 400, palette.textPrimary),
+  page: { flex: 1, backgroundColor: palette.background },
+  safe: { flex: 1 },
+  listBox: { flex: 1 },
+  listEnd: { height: LIST_END_SPACE },
 });

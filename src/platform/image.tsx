@@ -1,0 +1,30 @@
+import { Image } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export interface NetworkImageProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  /** The picture has been decoded and is drawn. */
+  onLoad?: () => void;
+  /** The picture could not be fetched or decoded. */
+  onError?: () => void;
+}
+
+/** A network picture scaled to cover its box, kept in the on-disk cache between runs. */
+export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps) {
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit="cover"
+      cachePolicy="disk"
+      transition={120}
+      recyclingKey={uri}
+      onLoad={onLoad}
+      onError={onError}
+      // Decorative: the card around it carries the label.
+      accessible={false}
+      alt=""
+    />
+  );
+}

@@ -1,0 +1,237 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { accentGradient, inter, palette } from '../../theme';
+
+export const APP_SUBTITLE = 'Free streaming · All episodes';
+export const SEARCH_HINT = 'Search episodes or guests (e.g. Bexley, Mirel, Tovin)...';
+
+/** Menu items with the tab each one opens first. */
+export const INFO_MENU_ITEMS = ['About Us', 'FAQ', 'Contact', 'DMCA'] as const;
+
+const HEADER_GRADIENT = {
+  colors: ['#0F0F1E', '#1A0A2E', '#0A0F1E'] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+const TITLE = 'QRV by Tamsel';
+
+/** The title painted from white at its left to a light lavender at its right, letter by letter. */
+function GradientTitle() {
+  const from = [0xff, 0xff, 0xff];
+  const to = [0xc8, 0xb8, 0xff];
+  const last = Math.max(1, TITLE.length - 1);
+  return (
+    <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      {Array.from(TITLE, (letter, i) => {
+        const t = i / last;
+        const rgb = from.map((f, c) => Math.round(f + (to[c] - f) * t));
+        return (
+          <Text key={i} style={{ color: `rgb(${rgb.join(', ')})` }}>
+            {letter}
+          </Text>
+        );
+      })}
+    </Text>
+  );
+}
+
+export interface HomeHeaderProps {
+  showSearch: boolean;
+  onToggleSearch: () => void;
+  onOpenInfo: (index: number) => void;
+}
+
+/** The bar at the top: logo, title, search toggle and information menu. */
+export const HomeHeader = memo(function HomeHeader({
+  showSearch,
+  onToggleSearch,
+  onOpenInfo,
+}: HomeHeaderProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient {...HEADER_GRADIENT} style={styles.bar}>
+      <LinearGradient {...accentGradient} style={styles.logo}>
+        <Text style={styles.logoText} aria-hidden>
+          QRV
+        </Text>
+      </LinearGradient>
+      <View style={styles.titles}>
+        <GradientTitle />
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {APP_SUBTITLE}
+        </Text>
+      </View>
+      <Pressable
+        style={styles.iconButton}
+        onPress={onToggleSearch}
+        accessibilityRole="button"
+        accessibilityLabel={showSearch ? 'Hide search' : 'Search'}
+        aria-expanded={showSearch}
+        testID="search-toggle"
+      >
+        <MaterialIcons
+          name={showSearch ? 'search-off' : 'search'}
+          size={22}
+          color={showSearch ? palette.primary : palette.textPrimary}
+        />
+      </Pressable>
+      <Pressable
+        style={styles.iconButton}
+        onPress={() => setMenuOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Information"
+        aria-haspopup="menu"
+        aria-expanded={menuOpen}
+        testID="info-menu-button"
+      >
+        <MaterialIcons name="info-outline" size={22} color={palette.textPrimary} />
+      </Pressable>
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setMenuOpen(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
+        <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
+          {INFO_MENU_ITEMS.map((label, index) => (
+            <Pressable
+              key={label}
+              style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+              onPress={() => {
+                setMenuOpen(false);
+                onOpenInfo(index);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={label}
+            >
+              <Text style={styles.menuText}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </LinearGradient>
+  );
+});
+
+export interface SearchFieldProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+}
+
+/** The one-line search field; it takes the focus as soon as it is shown. */
+export const SearchField = memo(function SearchField({
+  text,
+  onChangeText,
+  onClose,
+}: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.searchOuter}>
+      <View style={[styles.search, focused && styles.searchFocused]}>
+        <MaterialIcons name="search" size={20} color={palette.textMuted} />
+        <TextInput
+          style={[styles.searchInput, text.length === 0 && styles.searchHintSize]}
+          value={text}
+          onChangeText={onChangeText}
+          autoFocus
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={palette.textMuted}
+          accessibilityLabel="Search episodes"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          selectionColor={palette.primary}
+          testID="search-input"
+        />
+        <Pressable
+          onPress={onClose}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Close search"
+          testID="search-close"
+        >
+          <MaterialIcons name="close" size={20} color={palette.textMuted} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
+  logo: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoText: inter(14, 800, palette.white),
+  titles: { flex: 1, marginLeft: 12, marginRight: 4 },
+  title: inter(16, 800, palette.white),
+  subtitle: { ...inter(11, 400, palette.textMuted), marginTop: 2 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  backdrop: { ...StyleSheet.absoluteFill },
+  menu: {
+    position: 'absolute',
+    right: 12,
+    minWidth: 160,
+    paddingVertical: 6,
+    backgroundColor: palette.surface,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItemPressed: { backgroundColor: palette.card },
+  menuText: inter(13, 400, palette.textPrimary),
+  searchOuter: { paddingHorizontal: 16, paddingTop: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 46,
+    paddingHorizontal: 12,
+    backgroundColor: palette.card,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  searchFocused: { borderColor: palette.primary },
+  // The hint is drawn a size smaller than typed text.
+  searchHintSize: { fontSize: 13 },
+  searchInput: {
+    ...inter(14, 400, palette.textPrimary),
+    flex: 1,
+    marginHorizontal: 8,
+    paddingVertical: 0,
+    height: '100%',
+  },
+});

@@ -1,0 +1,296 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Episode } from '../models/episode';
+import { displayText } from '../models/errors';
+import { NetworkImage } from '../platform/image';
+import { log } from '../platform/log';
+import { useEpisodesProvider, useEpisodesSelector } from '../providers/episodes_provider';
+import { inter, palette } from '../theme';
+import { TypeBadge } from './type_badge';
+
+export interface EpisodeCardProps {
+  episode: Episode;
+  onTap: () => void;
+  isHorizontal: boolean;
+  /** Box of the card; the grid form fills it. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The tile of one episode: a tall grid card with a heart, or a compact row. */
+export const EpisodeCard = memo(function EpisodeCard({
+  episode,
+  onTap,
+  isHorizontal,
+  style,
+}: EpisodeCardProps) {
+  return isHorizontal ? (
+    <HorizontalCard episode={episode} onTap={onTap} style={style} />
+  ) : (
+    <GridCard episode={episode} onTap={onTap} style={style} />
+  );
+});
+
+interface FormProps {
+  episode: Episode;
+  onTap: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+// The heart is a control of its own; nesting it inside the card's button would put one control
+// inside another. So the card's tap target lies under the drawing, which lets touches through to
+// it everywhere but on the heart.
+function GridCard({ episode, onTap, style }: FormProps) {
+  const [pressed, setPressed] = useState(false);
+  const onPressIn = useCallback(() => setPressed(true), []);
+  const onPressOut = useCallback(() => setPressed(false), []);
+  const hasDuration = episode.duration != null && episode.duration.length > 0;
+  const meta = episode.duration ?? episode.categoryName;
+  return (
+    <View style={[styles.gridCard, style]} testID="episode-card">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onTap}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        accessibilityRole="button"
+        accessibilityLabel={`Play ${episode.title}`}
+        android_ripple={null}
+      />
+      <View style={styles.gridDrawing} pointerEvents="box-none">
+        <View style={styles.gridPicture} pointerEvents="none" aria-hidden>
+          <EpisodeImage key={episode.primaryImageUrl} episode={episode} />
+          <View style={styles.gridPlayMark}>
+            <MaterialIcons name="play-arrow" size={24} color={palette.white} />
+          </View>
+          <View style={styles.gridBadge}>
+            <TypeBadge episode={episode} />
+          </View>
+          {hasDuration && (
+            <View style={styles.durationTag}>
+              <Text style={styles.durationText}>{episode.duration}</Text>
+            </View>
+          )}
+        </View>
+        <View style={styles.gridBody} pointerEvents="box-none">
+          <View pointerEvents="none" aria-hidden>
+            <Text style={styles.title} numberOfLines={2}>
+              {episode.title}
+            </Text>
+          </View>
+          <View style={styles.gridMetaRow} pointerEvents="box-none">
+            <View style={styles.gridMetaText} pointerEvents="none" aria-hidden>
+              <Text style={styles.meta} numberOfLines={1}>
+                {meta}
+              </Text>
+            </View>
+            <FavoriteHeart dataId={episode.dataId} title={episode.title} />
+          </View>
+        </View>
+      </View>
+      {pressed && <View style={styles.pressedVeil} pointerEvents="none" />}
+    </View>
+  );
+}
+
+function HorizontalCard({ episode, onTap, style }: FormProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.rowCard, pressed && styles.rowCardPressed, style]}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`Play ${episode.title}`}
+      testID="episode-card-horizontal"
+    >
+      <View style={styles.rowPicture}>
+        <EpisodeImage key={episode.primaryImageUrl} episode={episode} />
+        <View style={styles.rowPlayMark}>
+          <MaterialIcons name="play-arrow" size={18} color={palette.white} />
+        </View>
+      </View>
+      <View style={styles.rowBody}>
+        <Text style={styles.title} numberOfLines={2}>
+          {episode.title}
+        </Text>
+        <View style={styles.rowMeta}>
+          <Text style={[styles.meta, styles.rowDuration]} numberOfLines={1}>
+            {episode.duration ?? ''}
+          </Text>
+          <TypeBadge episode={episode} small />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The heart of one episode; repaints only when that episode's favourite state changes. */
+const FavoriteHeart = memo(function FavoriteHeart({
+  dataId,
+  title,
+}: {
+  dataId: string;
+  title: string;
+}) {
+  const provider = useEpisodesProvider();
+  const favorite = useEpisodesSelector(
+    useCallback((p: typeof provider) => p.isFavorite(dataId), [dataId]),
+  );
+  const onPress = useCallback(() => {
+    provider.toggleFavorite(dataId).catch((error: unknown) => {
+      log('EpisodeCard', `toggleFavorite failed for ${dataId}: ${displayText(error)}`);
+    });
+  }, [provider, dataId]);
+  return (
+    <Pressable
+      style={styles.heart}
+      hitSlop={8}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
+      accessibilityHint={title}
+      accessibilityState={{ selected: favorite }}
+      testID="favorite-heart"
+    >
+      <MaterialIcons
+        name={favorite ? 'favorite' : 'favorite-border'}
+        size={18}
+        color={favorite ? palette.danger : palette.textMuted}
+      />
+    </Pressable>
+  );
+});
+
+type ImageStage = 'primary' | 'fallback' | 'failed';
+
+function firstStage(episode: Episode): ImageStage {
+  return episode.primaryImageUrl.length > 0 ? 'primary' : 'failed';
+}
+
+/**
+ * The picture with its chain: the primary address, then the fallback when it differs, then the
+ * film placeholder. Keyed by the primary address by its owner, so a recycled card starts afresh.
+ */
+export function EpisodeImage({ episode }: { episode: Episode }) {
+  const [stage, setStage] = useState<ImageStage>(() => firstStage(episode));
+  const [loaded, setLoaded] = useState(false);
+  const primary = episode.primaryImageUrl;
+  const fallback = episode.fallbackImageUrl;
+  const onLoad = useCallback(() => setLoaded(true), []);
+  const onPrimaryError = useCallback(() => {
+    setStage(fallback.length > 0 && fallback !== primary ? 'fallback' : 'failed');
+  }, [fallback, primary]);
+  const onFallbackError = useCallback(() => setStage('failed'), []);
+
+  if (stage === 'failed') return <ErrorPlaceholder />;
+  if (stage === 'fallback') {
+    // No spinner the second time: the card's fill shows through while it loads.
+    return <NetworkImage uri={fallback} style={styles.fill} onError={onFallbackError} />;
+  }
+  return (
+    <View style={[styles.fill, !loaded && styles.placeholderFill]}>
+      {!loaded && (
+        <View style={styles.center} testID="episode-image-loading">
+          <ActivityIndicator size={20} color={palette.primary} />
+        </View>
+      )}
+      <NetworkImage uri={primary} style={styles.fill} onLoad={onLoad} onError={onPrimaryError} />
+    </View>
+  );
+}
+
+function ErrorPlaceholder() {
+  return (
+    <View style={[styles.fill, styles.placeholderFill, styles.center]} testID="episode-image-failed">
+      <MaterialCommunityIcons name="movie-outline" size={28} color={palette.textMuted} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  placeholderFill: { backgroundColor: palette.imagePlaceholder },
+  gridCard: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  gridDrawing: { flex: 1 },
+  gridPicture: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
+  gridPlayMark: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 40,
+    height: 40,
+    marginLeft: -20,
+    marginTop: -20,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gridBadge: { position: 'absolute', top: 8, right: 8 },
+  durationTag: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+  },
+  durationText: inter(10, 600, palette.white),
+  gridBody: { padding: 10 },
+  title: inter(13, 600, palette.textPrimary, 1.3),
+  gridMetaRow: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
+  gridMetaText: { flex: 1, marginRight: 8 },
+  meta: inter(11, 400, palette.textMuted),
+  heart: {
+    width: 18,
+    height: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressedVeil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  rowCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  rowCardPressed: { opacity: 0.85 },
+  rowPicture: { width: 110, height: 62, borderRadius: 6, overflow: 'hidden' },
+  rowPlayMark: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 26,
+    height: 26,
+    marginLeft: -13,
+    marginTop: -13,
+    borderRadius: 13,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowBody: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  rowMeta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  rowDuration: { flex: 1, marginRight: 8 },
+});

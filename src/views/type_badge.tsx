@@ -1,0 +1,91 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Episode } from '../models/episode';
+import { inter } from '../theme';
+
+/** Badge colours, shared with the player screen's own badge. */
+export const badgePalette = {
+  cdnBadgeText: '#4ADE80',
+  cdnBadgeFill: '#0F331A',
+  youTubeBadgeText: '#FF6666',
+  youTubeBadgeFill: 'rgba(255, 0, 0, 0.2)',
+  directBadgeText: '#5A9EFF',
+  directBadgeFill: 'rgba(26, 115, 232, 0.2)',
+} as const;
+
+export interface BadgeColors {
+  text: string;
+  fill: string;
+  border: string;
+}
+
+/** `#RRGGBB` at alpha 0x4D. */
+function borderOf(hex: string): string {
+  return `${hex}4D`;
+}
+
+/** Colours follow the playable source, which is not always what the label says. */
+export function badgeColors(episode: Pick<Episode, 'isOkcdn' | 'isYouTube'>): BadgeColors {
+  if (episode.isOkcdn) {
+    return {
+      text: badgePalette.cdnBadgeText,
+      fill: badgePalette.cdnBadgeFill,
+      border: borderOf(badgePalette.cdnBadgeText),
+    };
+  }
+  if (episode.isYouTube) {
+    return {
+      text: badgePalette.youTubeBadgeText,
+      fill: badgePalette.youTubeBadgeFill,
+      border: borderOf(badgePalette.youTubeBadgeText),
+    };
+  }
+  return {
+    text: badgePalette.directBadgeText,
+    fill: badgePalette.directBadgeFill,
+    border: borderOf(badgePalette.directBadgeText),
+  };
+}
+
+export interface TypeBadgeProps {
+  episode: Episode;
+  small?: boolean;
+}
+
+/** The kind of source of an episode, as a small coloured pill. */
+export const TypeBadge = memo(function TypeBadge({ episode, small = false }: TypeBadgeProps) {
+  const colors = badgeColors(episode);
+  return (
+    <View
+      testID="type-badge"
+      style={[
+        small ? styles.small : styles.normal,
+        { backgroundColor: colors.fill, borderColor: colors.border },
+      ]}
+    >
+      <Text style={[small ? styles.smallText : styles.normalText, { color: colors.text }]}>
+        {episode.typeLabel}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  normal: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignSelf: 'flex-start',
+  },
+  small: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    borderWidth: 1,
+    alignSelf: 'flex-start',
+  },
+  normalText: { ...inter(10, 700, badgePalette.cdnBadgeText), letterSpacing: 0.4 },
+  smallText: { ...inter(9, 700, badgePalette.cdnBadgeText), letterSpacing: 0.4 },
+});
