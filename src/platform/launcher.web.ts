@@ -1,16 +1,29 @@
+import { browserLaunchable, RefusedAddressError } from './launch_rules';
 import type { UrlLauncher } from './types';
 
-const allowedSchemes = /^(https?|mailto|tel):/i;
+async function launchUrl(url: string): Promise<void> {
+  const address = browserLaunchable(url);
+  if (address === null) throw new RefusedAddressError();
+  if (address.scheme === 'mailto' || address.scheme === 'tel') {
+    // Handed to the mail or phone application; the page itself stays.
+    window.location.href = address.text;
+    return;
+  }
+  // With noopener most browsers return null even when the tab opened, so the result says nothing.
+  window.open(address.text, '_blank', 'noopener,noreferrer');
+}
 
 export const urlLauncher = {
   async openUrl(url) {
-    if (!allowedSchemes.test(url.trim())) return false;
-    if (/^mailto:|^tel:/i.test(url.trim())) {
-      window.location.href = url;
+    try {
+      await launchUrl(url);
       return true;
+    } catch {
+      return false;
     }
-    const opened = window.open(url, '_blank', 'noopener,noreferrer');
-    // With noopener most browsers return null even when the tab opened.
-    return opened !== undefined;
   },
+  async canOpenUrl(url) {
+    return browserLaunchable(url) !== null;
+  },
+  launchUrl,
 } satisfies UrlLauncher;

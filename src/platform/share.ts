@@ -4,6 +4,15 @@ import type { ShareSheet } from './types';
 
 export const shareSheet = {
   async share(text, subject) {
-    await Share.share({ message: text, title: subject });
+    try {
+      // Android reads `title` as the subject; iOS mail uses the `subject` option.
+      const result = await Share.share(
+        { message: text, ...(subject !== undefined ? { title: subject } : {}) },
+        subject !== undefined ? { subject, dialogTitle: subject } : {},
+      );
+      return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+    } catch {
+      return 'unavailable';
+    }
   },
 } satisfies ShareSheet;
