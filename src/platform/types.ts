@@ -37,10 +37,18 @@ export type LogSink = (tag: string, text: string) => void;
 export interface UrlLauncher {
   /** Opens the address in an outside application; resolves false when nothing could open it. */
   openUrl(url: string): Promise<boolean>;
+  /** Whether an outside application can open the address; false for refused addresses. */
+  canOpenUrl(url: string): Promise<boolean>;
+  /** Opens the address in an outside application; rejects with the platform's error. */
+  launchUrl(url: string): Promise<void>;
 }
 
+/** What became of a share: web browsers without a share sheet copy the text instead. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
+
 export interface ShareSheet {
-  share(text: string, subject?: string): Promise<void>;
+  /** Never rejects. */
+  share(text: string, subject?: string): Promise<ShareOutcome>;
 }
 
 export interface ScreenControl {
@@ -85,3 +93,44 @@ export interface YouTubeEmbedHandle {
   /** Sent at once when the player is listening, otherwise queued until it is. */
   send(command: YouTubePlayerCommand): void;
 }
+
+export interface VideoEngineSize {
+  width: number;
+  height: number;
+}
+
+export interface VideoEngineOptions {
+  /** Request headers of every media request (native only; browsers decide their own). */
+  headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * One video engine instance for one network address. Times are in seconds. After `release`
+ * every member but `release` and `isReleased` throws, as the native players do.
+ */
+export interface VideoEngine {
+  readonly url: string;
+  /** Has reached ready-to-play once: duration and natural size are known. */
+  readonly isPrepared: boolean;
+  readonly isPlaying: boolean;
+  /** Prepared, and waiting for data. */
+  readonly isBuffering: boolean;
+  readonly position: number;
+  /** 0 while unknown. */
+  readonly duration: number;
+  readonly naturalSize: VideoEngineSize | null;
+  readonly playbackRate: number;
+  readonly isReleased: boolean;
+  /** Settles once ready to play; fails on a load error or when released first. */
+  prepare(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  setPlaybackRate(rate: number): Promise<void>;
+  /** Called on every change of state, position updates included. */
+  addListener(listener: () => void): { remove(): void };
+  /** Frees the instance; a second call does nothing. */
+  release(): Promise<void>;
+}
+
+export type CreateVideoEngine = (url: string, options?: VideoEngineOptions) => VideoEngine;
