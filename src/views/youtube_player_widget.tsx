@@ -199,18 +199,21 @@ function EmbedPlayer({ src, videoId }: EmbedPlayerProps) {
         accessibilityLabel="YouTube player"
       />
       {state.status === 'ready' ? (
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel={controlsVisible ? 'Hide controls' : 'Show controls'}
-          onPress={() => {
-            touched();
-            setControlsVisible((v) => !v);
-          }}
-        >
+        // The tap target lies under the controls rather than around them, so that each
+        // control stays a control of its own for assistive technology.
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel={controlsVisible ? 'Hide controls' : 'Show controls'}
+            onPress={() => {
+              touched();
+              setControlsVisible((v) => !v);
+            }}
+          />
           {controlsVisible ? (
-            <View style={styles.controls} testID="youtube-controls">
-              <View style={styles.centreRow}>
+            <View style={styles.controls} pointerEvents="box-none" testID="youtube-controls">
+              <View style={styles.centreRow} pointerEvents="box-none">
                 <ControlButton
                   icon="replay-10"
                   label="Back 10 seconds"
@@ -228,7 +231,7 @@ function EmbedPlayer({ src, videoId }: EmbedPlayerProps) {
                   onPress={() => seekTo(state.currentTime + SEEK_STEP_S)}
                 />
               </View>
-              <View style={styles.bottomBar}>
+              <View style={styles.bottomBar} pointerEvents="box-none">
                 <Pressable
                   style={styles.trackHit}
                   onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}
@@ -254,7 +257,7 @@ function EmbedPlayer({ src, videoId }: EmbedPlayerProps) {
               </View>
             </View>
           ) : null}
-        </Pressable>
+        </View>
       ) : null}
       {state.status === 'loading' ? (
         <View style={styles.veil} pointerEvents="none" testID="youtube-loading">
@@ -418,7 +421,11 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   outText: inter(12, 700, palette.primary),
-  controls: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center' },
+  controls: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    justifyContent: 'center',
+  },
   centreRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 28 },
   controlButton: {
     alignItems: 'center',

@@ -1,0 +1,45 @@
+// Stands in for src/platform/youtube_embed: records each embed made, what it was sent, and
+// lets a test fire the embed's events.
+import { useEffect, useImperativeHandle, useState } from 'react';
+import { View } from 'react-native';
+
+import type { YouTubeEmbedEvent, YouTubePlayerCommand } from '../platform/types';
+import type { YouTubeEmbedProps } from '../platform/youtube_embed_props';
+
+export interface FakeEmbedRecord {
+  src: string;
+  sent: YouTubePlayerCommand[];
+  mounted: boolean;
+  fire(event: YouTubeEmbedEvent): void;
+}
+
+export const fakeEmbeds: FakeEmbedRecord[] = [];
+
+export function resetFakeEmbeds(): void {
+  fakeEmbeds.length = 0;
+}
+
+export const FAKE_PAGE_ORIGIN = 'https://app.test';
+
+export function youtubeEmbedPageOrigin(): string {
+  return FAKE_PAGE_ORIGIN;
+}
+
+export function YouTubeEmbed({ src, onEvent, ref, testID }: YouTubeEmbedProps) {
+  const [record] = useState<FakeEmbedRecord>(() => {
+    const made: FakeEmbedRecord = { src, sent: [], mounted: true, fire: () => undefined };
+    fakeEmbeds.push(made);
+    return made;
+  });
+  useEffect(() => {
+    record.fire = onEvent;
+  }, [record, onEvent]);
+  useImperativeHandle(ref, () => ({ send: (command) => record.sent.push(command) }), [record]);
+  useEffect(
+    () => () => {
+      record.mounted = false;
+    },
+    [record],
+  );
+  return <View testID={testID} />;
+}

@@ -1,0 +1,208 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Episode, type EpisodeJson } from '../models/episode';
+import {
+  fakeEmbeds,
+  resetFakeEmbeds,
+  type FakeEmbedRecord,
+} from '../test_support/fake_youtube_embed';
+import {
+  buildYouTubeEmbedUrl,
+  YOUTUBE_ERROR_TEXT,
+  YouTubePlayerWidget,
+  type YouTubePlayerWidgetProps,
+} from './youtube_player_widget';
+
+jest.mock('../platform/youtube_embed', () =>
+  jest.requireActual('../test_support/fake_youtube_embed'),
+);
+jest.mock('../platform/launcher', () => ({
+  urlLauncher: { openUrl: jest.fn(() => Promise.resolve(true)) },
+}));
+
+function episode(youtubeId: string | null, dataId = 'yt-1'): Episode {
+  const json: EpisodeJson = {
+    title: 'A YouTube episode',
+    id: null,
+    dataId,
+    season: 'special',
+    duration: null,
+    type: 'youtube',
+    youtubeId,
+    thumbnail: null,
+    localImage: null,
+    description: null,
+    uuid: null,
+  };
+  return new Episode(json);
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function show(props: Partial<YouTubePlayerWidgetProps> & { episode: Episode }) {
+  const onBack = props.onBack ?? jest.fn();
+  const view = (p: Partial<YouTubePlayerWidgetProps> & { episode: Episode }) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <YouTubePlayerWidget onBack={onBack} isLandscape={false} {...p} />
+    </SafeAreaProvider>
+  );
+  const utils = render(view(props));
+  return {
+    ...utils,
+    onBack,
+    update: (p: Partial<YouTubePlayerWidgetProps> & { episode: Episode }) =>
+      utils.rerender(view(p)),
+  };
+}
+
+function only(): FakeEmbedRecord {
+  expect(fakeEmbeds).toHaveLength(1);
+  return fakeEmbeds[0];
+}
+
+beforeEach(() => resetFakeEmbeds());
+
+describe('embed address', () => {
+  const url = new URL(
+    buildYouTubeEmbedUrl('dQw4w9WgXcQ', 'https://app.test', 'https://embed.test'),
+  );
+
+  it.each([
+    ['autoplay', '1'],
+    ['mute', '0'],
+    ['cc_load_policy', '1'],
+    ['cc_lang_pref', 'en'],
+    ['hl', 'en'],
+    ['color', 'white'],
+    ['controls', '0'],
+    ['fs', '0'],
+    ['disablekb', '1'],
+    ['enablejsapi', '1'],
+    ['iv_load_policy', '1'],
+    ['loop', '0'],
+    ['playsinline', '1'],
+    ['rel', '1'],
+    ['origin', 'https://app.test'],
+  ])('%s=%s', (name, value) => {
+    expect(url.searchParams.getAll(name)).toEqual([value]);
+  });
+
+  it('carries nothing beyond the listed parameters and plays the id from the path', () => {
+    expect([...url.searchParams.keys()]).toHaveLength(15);
+    expect(`${url.origin}${url.pathname}`).toBe('https://embed.test/embed/dQw4w9WgXcQ');
+  });
+
+  it('keeps an odd id inside the path', () => {
+    const odd = new URL(
+      buildYouTubeEmbedUrl('a/../b?autoplay=0#x', 'https://app.test', 'https://embed.test'),
+    );
+    expect(odd.pathname).toBe('/embed/a%2F..%2Fb%3Fautoplay%3D0%23x');
+    expect(odd.searchParams.getAll('autoplay')).toEqual(['1']);
+    expect(odd.hash).toBe('');
+  });
+});
+
+describe('YouTubePlayerWidget', () => {
+  it.each([null, ''])('shows the message and makes no player for id %p', (id) => {
+    show({ episode: episode(id) });
+    expect(screen.getByText(YOUTUBE_ERROR_TEXT)).toBeOnTheScreen();
+    expect(fakeEmbeds).toHaveLength(0);
+  });
+
+  it('creates one embed for the id, which starts by itself', () => {
+    show({ episode: episode('vid-a') });
+    expect(only().src).toContain('/embed/vid-a?autoplay=1');
+    expect(screen.queryByText(YOUTUBE_ERROR_TEXT)).toBeNull();
+  });
+
+  it('loads another id into the same player and ignores an input with the same id', () => {
+    const { update } = show({ episode: episode('vid-a') });
+    const embed = only();
+    update({ episode: episode('vid-a', 'yt-other-record') });
+    expect(embed.sent).toEqual([]);
+    update({ episode: episode('vid-b') });
+    expect(only()).toBe(embed);
+    expect(embed.mounted).toBe(true);
+    expect(embed.sent).toEqual([{ func: 'loadVideoById', videoId: 'vid-b' }]);
+  });
+
+  it('turns an id that arrives later into a player, and an id that goes away into the message', () => {
+    const { update } = show({ episode: episode(null) });
+    update({ episode: episode('vid-a') });
+    const embed = only();
+    expect(screen.queryByText(YOUTUBE_ERROR_TEXT)).toBeNull();
+    update({ episode: episode('') });
+    expect(embed.mounted).toBe(false);
+    expect(screen.getByText(YOUTUBE_ERROR_TEXT)).toBeOnTheScreen();
+    update({ episode: episode('vid-c') });
+    expect(fakeEmbeds).toHaveLength(2);
+    expect(fakeEmbeds[1].src).toContain('/embed/vid-c?');
+  });
+
+  it('keeps the player in landscape and adds a back button that runs onBack', () => {
+    const { update, onBack } = show({ episode: episode('vid-a') });
+    const embed = only();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    update({ episode: episode('vid-a'), isLandscape: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(only()).toBe(embed);
+    expect(embed.mounted).toBe(true);
+  });
+
+  it('closes the player when it leaves the screen', () => {
+    const { unmount } = show({ episode: episode('vid-a') });
+    unmount();
+    expect(only().mounted).toBe(false);
+  });
+
+  describe('loading, errors and our controls', () => {
+    it('shows a spinner until the embed is ready, then drives it through its script interface', () => {
+      show({ episode: episode('vid-a') });
+      const embed = only();
+      expect(screen.getByTestId('youtube-loading')).toBeOnTheScreen();
+      act(() => {
+        embed.fire({ kind: 'ready' });
+        embed.fire({ kind: 'state', state: 2 });
+        embed.fire({ kind: 'progress', currentTime: 5, duration: 100 });
+      });
+      expect(screen.queryByTestId('youtube-loading')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Back 10 seconds' }));
+      expect(embed.sent).toEqual([{ func: 'playVideo' }, { func: 'seekTo', seconds: 0 }]);
+      act(() => embed.fire({ kind: 'progress', currentTime: 95 }));
+      fireEvent.press(screen.getByRole('button', { name: 'Forward 10 seconds' }));
+      expect(embed.sent.at(-1)).toEqual({ func: 'seekTo', seconds: 100 });
+      act(() => embed.fire({ kind: 'state', state: 1 }));
+      fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+      expect(embed.sent.at(-1)).toEqual({ func: 'pauseVideo' });
+    });
+
+    it.each<[string, number | null, string, boolean]>([
+      ['not embeddable (150)', 150, 'This video cannot be played outside YouTube.', true],
+      ['not embeddable (101)', 101, 'This video cannot be played outside YouTube.', true],
+      ['removed (100)', 100, 'This video is unavailable.', false],
+      ['bad id (2)', 2, 'This video cannot be played.', false],
+      ['no answer', null, 'The player did not respond. Check your connection.', false],
+    ])('%s shows the failure inside the player area', (_name, code, detail, offersYouTube) => {
+      show({ episode: episode('vid-a') });
+      act(() => only().fire(code === null ? { kind: 'unresponsive' } : { kind: 'error', code }));
+      expect(screen.getByText(YOUTUBE_ERROR_TEXT)).toBeOnTheScreen();
+      expect(screen.getByText(detail)).toBeOnTheScreen();
+      expect(screen.queryByRole('link', { name: 'Watch on YouTube' }) !== null).toBe(offersYouTube);
+      expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    });
+
+    it('clears a failure when another video is loaded', () => {
+      const { update } = show({ episode: episode('vid-a') });
+      act(() => only().fire({ kind: 'error', code: 150 }));
+      update({ episode: episode('vid-b') });
+      expect(screen.queryByText(YOUTUBE_ERROR_TEXT)).toBeNull();
+      expect(screen.getByTestId('youtube-loading')).toBeOnTheScreen();
+    });
+  });
+});
