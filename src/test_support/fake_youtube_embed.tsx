@@ -26,20 +26,23 @@ export function youtubeEmbedPageOrigin(): string {
 }
 
 export function YouTubeEmbed({ src, onEvent, ref, testID }: YouTubeEmbedProps) {
-  const [record] = useState<FakeEmbedRecord>(() => {
-    const made: FakeEmbedRecord = { src, sent: [], mounted: true, fire: () => undefined };
-    fakeEmbeds.push(made);
-    return made;
-  });
-  useEffect(() => {
-    record.fire = onEvent;
-  }, [record, onEvent]);
+  const [record] = useState(() => makeRecord(src));
+  useEffect(() => attach(record, onEvent), [record, onEvent]);
   useImperativeHandle(ref, () => ({ send: (command) => record.sent.push(command) }), [record]);
-  useEffect(
-    () => () => {
-      record.mounted = false;
-    },
-    [record],
-  );
+  useEffect(() => () => detach(record), [record]);
   return <View testID={testID} />;
+}
+
+function makeRecord(src: string): FakeEmbedRecord {
+  const made: FakeEmbedRecord = { src, sent: [], mounted: true, fire: () => undefined };
+  fakeEmbeds.push(made);
+  return made;
+}
+
+function attach(record: FakeEmbedRecord, onEvent: (event: YouTubeEmbedEvent) => void): void {
+  record.fire = onEvent;
+}
+
+function detach(record: FakeEmbedRecord): void {
+  record.mounted = false;
 }
