@@ -113,6 +113,8 @@ function img(origin: string, name: string): string {
  * Every section, every source kind and every picture case is represented.
  */
 export function sampleCatalog(origin: string): CatalogEntry[] {
+  // One episode a line, so the table reads as a table.
+  // prettier-ignore
   return [
     // Season 2: the first section on the home screen.
     { title: 'Opening Night', id: 'okv-s2-01', dataId: 's2-ep-01', season: 's2', duration: '24:10', type: 'okcdn', localImage: 's2-ep-01.png', description: 'The new season opens with a packed house and a broken microphone.', uuid: '5b0c4a3e-0001-4c1e-9d1a-000000000001' },
@@ -176,7 +178,10 @@ export function samplePictures(): Map<string, { kind: PictureKind; label: string
     for (const ref of [entry.localImage, entry.thumbnail?.replace(/^.*\/img\//, '')]) {
       if (!ref || ref.startsWith('missing-') || ref.startsWith('gone-')) continue;
       const kind: PictureKind = ref.endsWith('.svg') ? 'svg' : ref.endsWith('.jpg') ? 'jpg' : 'png';
-      const label = ref.replace(/\.[a-z]+$/, '').replace(/^th-/, '').replace(/^s2-ep-/, 'S2 ');
+      const label = ref
+        .replace(/\.[a-z]+$/, '')
+        .replace(/^th-/, '')
+        .replace(/^s2-ep-/, 'S2 ');
       pictures.set(ref, { kind, label: label.replace(/^extra-test$/, 'TEST') });
     }
   }

@@ -97,7 +97,17 @@ function hueToRgb(hue: number, light: number): [number, number, number] {
   const c = light;
   const x = c * (1 - Math.abs((h % 2) - 1));
   const [r, g, b] =
-    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   return [Math.round(r * 255), Math.round(g * 255), Math.round(b * 255)];
 }
 
@@ -122,7 +132,10 @@ export function episodePng(label: string, seed: string = label, width = 320, hei
     }
   }
   const text = label.toUpperCase().slice(0, 12);
-  const scale = Math.max(2, Math.min(Math.floor(width / (text.length * 4 + 1)), Math.floor(height / 8)));
+  const scale = Math.max(
+    2,
+    Math.min(Math.floor(width / (text.length * 4 + 1)), Math.floor(height / 8)),
+  );
   const textW = (text.length * 4 - 1) * scale;
   const x0 = Math.floor((width - textW) / 2);
   const y0 = Math.floor((height - 5 * scale) / 2);
@@ -171,4 +184,7 @@ export function episodeSvg(label: string, seed: string = label): Buffer {
 }
 
 /** The 1×1 transparent GIF that tracking pings answer with. */
-export const PIXEL_GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+export const PIXEL_GIF = Buffer.from(
+  'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
+  'base64',
+);

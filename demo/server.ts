@@ -19,14 +19,7 @@ import {
   type PictureKind,
 } from './catalog';
 import { PIXEL_GIF, episodePng, episodeSvg } from './images';
-import {
-  advertiserPage,
-  bannerPage,
-  indexPage,
-  linkPage,
-  loaderScript,
-  sitePage,
-} from './pages';
+import { advertiserPage, bannerPage, indexPage, linkPage, loaderScript, sitePage } from './pages';
 import {
   MALFORMED_VAST,
   emptyVast,
@@ -122,7 +115,10 @@ interface Reply {
   stallMs?: number;
 }
 
-const MEDIA_DIR = path.join(typeof __dirname === 'string' ? __dirname : path.resolve('demo'), 'media');
+const MEDIA_DIR = path.join(
+  typeof __dirname === 'string' ? __dirname : path.resolve('demo'),
+  'media',
+);
 const BANNER_ZONE = '5000010';
 const MAX_RECORDS = 20000;
 const CLIP_RENDITIONS = ['720p', '1080p', '360p', '480p'] as const; // the worker's order, unsorted
@@ -175,7 +171,8 @@ function rangeReply(data: Buffer, contentType: string, rangeHeader: string | und
   const size = data.length;
   if (!rangeHeader) return { status: 200, headers: base, body: data };
   const match = /^bytes=(\d*)-(\d*)/.exec(rangeHeader.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return { status: 200, headers: base, body: data };
+  if (!match || (match[1] === '' && match[2] === ''))
+    return { status: 200, headers: base, body: data };
   let start: number;
   let end: number;
   if (match[1] === '') {
@@ -327,11 +324,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const key = catalogSize === null ? 'sample' : String(catalogSize);
     let body = catalogCache.get(key);
     if (body === undefined) {
-      const entries = catalogSize === null ? sampleCatalog(origin) : generatedCatalog(catalogSize, origin);
+      const entries =
+        catalogSize === null ? sampleCatalog(origin) : generatedCatalog(catalogSize, origin);
       body = JSON.stringify(entries);
       catalogCache.set(key, body);
     }
-    return { ...text(200, body, JSON_TYPE), headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' } };
+    return {
+      ...text(200, body, JSON_TYPE),
+      headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+    };
   }
 
   function pictureReply(name: string, range: string | undefined): Reply {
@@ -343,7 +344,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       data = pictureCache.get(name) ?? null;
       if (!data) {
         data =
-          sample.kind === 'jpg' ? media(name) : sample.kind === 'svg' ? episodeSvg(sample.label, name) : episodePng(sample.label, name);
+          sample.kind === 'jpg'
+            ? media(name)
+            : sample.kind === 'svg'
+              ? episodeSvg(sample.label, name)
+              : episodePng(sample.label, name);
         if (data) pictureCache.set(name, data);
       }
     } else {
@@ -372,7 +377,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (id === null || id === '') return json(200, { status: 'error', error: 'Missing id' });
     switch (id) {
       case WORKER_IDS.long:
-        return json(200, { status: 'success', streams: [{ url: `${origin}/media/long-144p.mp4`, type: '144p' }] });
+        return json(200, {
+          status: 'success',
+          streams: [{ url: `${origin}/media/long-144p.mp4`, type: '144p' }],
+        });
       case WORKER_IDS.statusError:
         return json(200, { status: 'error', error: WORKER_MESSAGES.statusError });
       case WORKER_IDS.statusMessage:
@@ -386,9 +394,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case WORKER_IDS.malformed:
         return text(200, '{"status": "success", "streams": [{"url": "', JSON_TYPE);
       case WORKER_IDS.wrongKind:
-        return json(200, { status: 'success', streams: { url: `${origin}/media/clip-720p.mp4`, type: '720p' } });
+        return json(200, {
+          status: 'success',
+          streams: { url: `${origin}/media/clip-720p.mp4`, type: '720p' },
+        });
       case WORKER_IDS.stall:
-        return { ...json(200, { status: 'success', streams: clipStreams() }), stallMs: settings.workerStallMs };
+        return {
+          ...json(200, { status: 'success', streams: clipStreams() }),
+          stallMs: settings.workerStallMs,
+        };
       case WORKER_IDS.flaky: {
         const n = (attempts.get(id) ?? 0) + 1;
         attempts.set(id, n);
@@ -418,7 +432,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       serial = Number(query.get('ad') ?? '0');
     } else {
       const forced = query.get('mode');
-      mode = (forced !== null ? parseAdMode(forced) : null) ?? adModeByZone.get(zone) ?? defaultAdMode;
+      mode =
+        (forced !== null ? parseAdMode(forced) : null) ?? adModeByZone.get(zone) ?? defaultAdMode;
       serial = ++adSerial;
     }
     const ctx: VastContext = { origin, advertiserOrigin, zone, serial };
@@ -438,7 +453,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'stall':
         return { ...text(200, inlineVast(ctx), XML_TYPE), stallMs: settings.adStallMs };
       case 'wrapper': {
-        if (mode.depth <= 0) return vastReply(new URLSearchParams({ idz: zone, mode: formatAdMode(mode.end) }));
+        if (mode.depth <= 0)
+          return vastReply(new URLSearchParams({ idz: zone, mode: formatAdMode(mode.end) }));
         const next = new URLSearchParams({
           idz: zone,
           chain: String(mode.depth - 1),
@@ -446,13 +462,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           level: String(level + 1),
           ad: String(serial),
         });
-        return text(200, wrapperVast(ctx, level, `${origin}/ads/v1/vast.php?${next.toString()}`), XML_TYPE);
+        return text(
+          200,
+          wrapperVast(ctx, level, `${origin}/ads/v1/vast.php?${next.toString()}`),
+          XML_TYPE,
+        );
       }
     }
   }
 
   function trackReply(query: URLSearchParams, headers: Record<string, string>): Reply {
-    record(pings, { time: Date.now(), event: query.get('e') ?? '', query: queryObject(query), headers });
+    record(pings, {
+      time: Date.now(),
+      event: query.get('e') ?? '',
+      query: queryObject(query),
+      headers,
+    });
     return {
       status: 200,
       headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' },
@@ -490,7 +515,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         const b = await body();
         const prefix = optionalString(b, 'prefix');
         if (!prefix || !prefix.startsWith('/')) throw new BadRequest('prefix must start with "/"');
-        if (prefix.startsWith('/__control')) throw new BadRequest('the control API cannot be overridden');
+        if (prefix.startsWith('/__control'))
+          throw new BadRequest('the control API cannot be overridden');
         const status = optionalNumber(b, 'status');
         if (status !== undefined && (!Number.isInteger(status) || status < 100 || status > 599)) {
           throw new BadRequest('status must be an HTTP status code');
@@ -543,7 +569,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'POST /catalog': {
         const b = await body();
         const size = optionalNumber(b, 'size');
-        if (size !== undefined && !Number.isInteger(size)) throw new BadRequest('size must be an integer');
+        if (size !== undefined && !Number.isInteger(size))
+          throw new BadRequest('size must be an integer');
         catalogSize = size ?? null;
         return json(200, state());
       }
@@ -569,13 +596,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (p === '/' || p === '/index.html') return text(200, indexPage(origin), HTML_TYPE);
     if (p === '/okcdn.json') return catalogReply();
     if (p === '/config.json') {
-      return { ...json(200, { OKCDN_WORKER: `${origin}/worker` }), headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' } };
+      return {
+        ...json(200, { OKCDN_WORKER: `${origin}/worker` }),
+        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      };
     }
     if (p.startsWith('/img/')) return pictureReply(decodeURIComponent(p.slice(5)), range);
     const yt = /^\/yt-img\/vi\/([^/]+)\/hqdefault\.jpg$/.exec(p);
     if (yt) {
       const data = media('yt-hqdefault.jpg');
-      if (!data || MISSING_YOUTUBE_THUMBS.has(decodeURIComponent(yt[1]))) return text(404, 'No thumbnail');
+      if (!data || MISSING_YOUTUBE_THUMBS.has(decodeURIComponent(yt[1])))
+        return text(404, 'No thumbnail');
       return rangeReply(data, 'image/jpeg', range);
     }
     if (p === '/worker' || p === '/worker/') return workerReply(q.get('id'));
@@ -593,10 +624,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return text(200, bannerPage(`${origin}/adnet`, BANNER_ZONE), HTML_TYPE);
     }
     if (p === '/adnet/ad-provider.js') {
-      return text(200, loaderScript(origin, advertiserOrigin), 'application/javascript; charset=utf-8');
+      return text(
+        200,
+        loaderScript(origin, advertiserOrigin),
+        'application/javascript; charset=utf-8',
+      );
     }
     if (p === '/adnet/view') {
-      return { status: 200, headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' }, body: PIXEL_GIF };
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' },
+        body: PIXEL_GIF,
+      };
     }
     if (p === '/advertiser') return text(200, advertiserPage(q.get('from')), HTML_TYPE);
     const link = /^\/links\/([\w-]+)$/.exec(p);
@@ -611,7 +650,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   function findOverride(pathname: string): RouteOverride | undefined {
     let best: RouteOverride | undefined;
     for (const o of overrides.values()) {
-      if (pathname.startsWith(o.prefix) && (!best || o.prefix.length > best.prefix.length)) best = o;
+      if (pathname.startsWith(o.prefix) && (!best || o.prefix.length > best.prefix.length))
+        best = o;
     }
     return best;
   }
@@ -621,7 +661,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-      'Access-Control-Allow-Headers': asked ? `${CORS_ALLOW_HEADERS}, ${asked}` : CORS_ALLOW_HEADERS,
+      'Access-Control-Allow-Headers': asked
+        ? `${CORS_ALLOW_HEADERS}, ${asked}`
+        : CORS_ALLOW_HEADERS,
       'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges, Content-Type',
       'Access-Control-Max-Age': '600',
     };
@@ -641,7 +683,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       try {
         reply = await controlReply(req, url);
       } catch (error) {
-        reply = json(error instanceof BadRequest ? 400 : 500, { error: String((error as Error).message) });
+        reply = json(error instanceof BadRequest ? 400 : 500, {
+          error: String((error as Error).message),
+        });
       }
     } else {
       record(requests, {
@@ -660,7 +704,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (res.destroyed) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         reply = text(405, 'Method not allowed');
-      } else if (override && (override.status !== undefined || override.body !== undefined || override.bodyBase64 !== undefined)) {
+      } else if (
+        override &&
+        (override.status !== undefined ||
+          override.body !== undefined ||
+          override.bodyBase64 !== undefined)
+      ) {
         const bytes =
           override.bodyBase64 !== undefined
             ? Buffer.from(override.bodyBase64, 'base64')

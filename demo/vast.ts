@@ -45,7 +45,11 @@ export function formatAdMode(mode: AdMode): string {
 }
 
 function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 function cdata(text: string): string {
@@ -163,4 +167,5 @@ export function wrapperVast(ctx: VastContext, level: number, nextTag: string): s
 `;
 }
 
-export const MALFORMED_VAST = '<?xml version="1.0"?>\n<VAST version="3.0"><Ad><InLine><Impression>oops</InLine></VAST';
+export const MALFORMED_VAST =
+  '<?xml version="1.0"?>\n<VAST version="3.0"><Ad><InLine><Impression>oops</InLine></VAST';
