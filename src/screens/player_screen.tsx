@@ -284,7 +284,7 @@ function DetailsHeader(props: { episode: Episode; expanded: boolean; onToggle: (
       <Text style={styles.title} accessibilityRole="header">
         {episode.title}
       </Text>
-      <View style={styles.facts}>
+      <View style={styles.facts} testID="facts-row">
         {present(episode.duration) ? (
           <>
             <MaterialIcons name="access-time" size={14} color={palette.textMuted} />

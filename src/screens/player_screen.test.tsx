@@ -1,0 +1,350 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Episode, type EpisodeJson } from '../models/episode';
+import {
+  EpisodesContext,
+  EpisodesProvider,
+  EpisodesProviderHost,
+} from '../providers/episodes_provider';
+import { ApiService } from '../services/api_service';
+import { StorageService } from '../services/storage_service';
+import { fakePlayers, resetFakePlayers } from '../test_support/fake_custom_player';
+import { FakePreferences } from '../test_support/fake_preferences';
+import { fakeEmbeds, resetFakeEmbeds } from '../test_support/fake_youtube_embed';
+import { PlayerScreen } from './player_screen';
+
+import type { RootStackParamList } from './routes';
+
+const mockCalls: string[] = [];
+jest.mock('../platform/screen', () => {
+  const step = (name: string) => () => {
+    mockCalls.push(name);
+    return Promise.resolve();
+  };
+  return {
+    screenControl: {
+      applySystemBarStyle: step('style'),
+      allowAllOrientations: step('allowAll'),
+      lockPortrait: step('portrait'),
+      lockLandscape: step('landscape'),
+      setImmersive: (immersive: boolean) => step(immersive ? 'immersive' : 'edgeToEdge')(),
+    },
+  };
+});
+jest.mock('../platform/youtube_embed', () =>
+  jest.requireActual('../test_support/fake_youtube_embed'),
+);
+jest.mock('./player/slots', () => ({
+  ...jest.requireActual('../test_support/fake_custom_player'),
+  ExoClickBanner: () => null,
+}));
+
+// The window's shape decides the layout; tests turn the "device" by changing it.
+const mockWindow = {
+  size: { width: 360, height: 740, scale: 1, fontScale: 1 },
+  listeners: new Set<() => void>(),
+};
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  return {
+    __esModule: true,
+    default: function useMockWindowDimensions() {
+      return useSyncExternalStore(
+        (listener: () => void) => {
+          mockWindow.listeners.add(listener);
+          return () => mockWindow.listeners.delete(listener);
+        },
+        () => mockWindow.size,
+      );
+    },
+  };
+});
+
+function turn(width: number, height: number) {
+  act(() => {
+    mockWindow.size = { width, height, scale: 1, fontScale: 1 };
+    for (const listener of mockWindow.listeners) listener();
+  });
+}
+
+function ep(dataId: string, fields: Partial<EpisodeJson> = {}): Episode {
+  return new Episode({
+    title: `Title ${dataId}`,
+    id: `id-${dataId}`,
+    dataId,
+    season: 's1',
+    duration: '12:34',
+    type: 'okcdn',
+    youtubeId: null,
+    thumbnail: null,
+    localImage: null,
+    description: `About ${dataId}`,
+    uuid: null,
+    ...fields,
+  });
+}
+
+const CATALOG = [
+  ep('ep-1'),
+  ep('ep-2', { duration: null, description: null }),
+  ep('ep-3', { type: 'youtube', id: null, youtubeId: 'yt3' }),
+  ep('ep-1', { title: 'Duplicate of ep-1' }),
+  ep('ep-4', { type: 'mp4' }),
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Home() {
+  return <Text>home page</Text>;
+}
+
+async function openPlayer(dataId: string, catalog: Episode[] | Promise<Episode[]> = CATALOG) {
+  jest.spyOn(ApiService, 'fetchEpisodes').mockImplementation(() => Promise.resolve(catalog));
+  const provider = new EpisodesProvider();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const initialState = {
+    index: 1,
+    routes: [
+      { name: 'Home' as const, key: 'home' },
+      { name: 'Player' as const, key: 'player', params: { dataId } },
+    ],
+  } as unknown as NavigationState;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <EpisodesContext.Provider value={new EpisodesProviderHost(() => provider)}>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Player" component={PlayerScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </EpisodesContext.Provider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return { provider, navigation };
+}
+
+function otherCards(): string[] {
+  return screen
+    .getAllByTestId('episode-card-horizontal')
+    .map((card) => String(card.props.accessibilityLabel));
+}
+
+let store: FakePreferences;
+beforeEach(async () => {
+  mockCalls.length = 0;
+  turn(360, 740);
+  resetFakePlayers();
+  resetFakeEmbeds();
+  StorageService.resetForTests();
+  store = new FakePreferences();
+  await StorageService.init(store);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('choosing the player', () => {
+  it.each([
+    ['type youtube', 'youtube', ep('x', { type: 'youtube', id: null, youtubeId: 'y1' })],
+    ['okcdn without an id but with a YouTube id', 'youtube', ep('x', { id: '', youtubeId: 'y1' })],
+    ['okcdn with an id', 'custom', ep('x', { youtubeId: 'y1' })],
+    ['direct mp4', 'custom', ep('x', { type: 'mp4', youtubeId: 'y1' })],
+    ['an unknown type', 'custom', ep('x', { type: 'hls' })],
+  ])('%s plays in the %s player', async (_name, kind, episode) => {
+    await openPlayer('x', [episode]);
+    expect(fakeEmbeds.length).toBe(kind === 'youtube' ? 1 : 0);
+    expect(fakePlayers.length).toBe(kind === 'custom' ? 1 : 0);
+  });
+});
+
+describe('details', () => {
+  it('flips the description between two lines and a hundred, and a switch collapses it', async () => {
+    await openPlayer('ep-1');
+    const box = screen.getByTestId('description-box');
+    const text = within(box).getByText('About ep-1');
+    expect(text.props.numberOfLines).toBe(2);
+    expect(within(box).getByText('... Show more')).toBeOnTheScreen();
+    fireEvent.press(box);
+    expect(within(box).getByText('About ep-1').props.numberOfLines).toBe(100);
+    expect(within(box).getByText('Show less')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Play Title ep-4' }));
+    const next = screen.getByTestId('description-box');
+    expect(within(next).getByText('About ep-4').props.numberOfLines).toBe(2);
+    expect(within(next).getByText('... Show more')).toBeOnTheScreen();
+  });
+
+  it('leaves out the clock and the description box when the episode has neither', async () => {
+    await openPlayer('ep-2');
+    expect(screen.queryByTestId('description-box')).toBeNull();
+    const facts = screen.getByTestId('facts-row');
+    expect(within(facts).queryByText('12:34')).toBeNull();
+    expect(within(facts).getByText('Season 1 Episodes')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('player-type-badge')).getByText('CDN Stream'),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('more episodes and switching', () => {
+  it('lists every other catalog entry, leaving out all that share the current dataId', async () => {
+    await openPlayer('ep-1');
+    expect(screen.getByText('MORE EPISODES')).toBeOnTheScreen();
+    expect(otherCards()).toEqual(['Play Title ep-2', 'Play Title ep-3', 'Play Title ep-4']);
+  });
+
+  it('switches in place: one page on the stack, a new player, history written, the old one back in the list', async () => {
+    const { navigation } = await openPlayer('ep-1');
+    const addToHistory = jest.spyOn(StorageService, 'addToHistory');
+    fireEvent.press(screen.getByRole('button', { name: 'Play Title ep-4' }));
+    await act(async () => {
+      await Promise.resolve();
+    });
+
+    expect(addToHistory).toHaveBeenCalledWith('ep-4');
+    expect(StorageService.getWatchHistory()).toEqual(['ep-4', 'ep-1']);
+    expect(screen.getByRole('header', { name: 'Title ep-4' })).toBeOnTheScreen();
+    expect(otherCards()).toEqual([
+      'Play Title ep-1',
+      'Play Title ep-2',
+      'Play Title ep-3',
+      'Play Duplicate of ep-1',
+    ]);
+    expect(fakePlayers.map((p) => [p.dataId, p.mounted])).toEqual([
+      ['ep-1', false],
+      ['ep-4', true],
+    ]);
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Home', 'Player']);
+  });
+
+  it('shows the heading with nothing under it when the catalog is empty', async () => {
+    await openPlayer('ep-1', [ep('ep-1')]);
+    expect(screen.getByText('MORE EPISODES')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('episode-card-horizontal')).toHaveLength(0);
+  });
+
+  it('waits for the catalog, then shows the episode; an unknown one gets a way back', async () => {
+    let resolve: (episodes: Episode[]) => void = () => undefined;
+    const { navigation } = await openPlayer('ep-3', new Promise<Episode[]>((r) => (resolve = r)));
+    expect(screen.getByLabelText('Loading episode')).toBeOnTheScreen();
+    expect(StorageService.getWatchHistory()).toEqual([]);
+    await act(async () => resolve(CATALOG));
+    expect(fakeEmbeds).toHaveLength(1);
+    expect(StorageService.getWatchHistory()).toEqual(['ep-3']);
+
+    act(() => navigation.setParams({ dataId: 'gone' }));
+    expect(screen.getByText('Episode not found')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to episodes' }));
+    expect(screen.getByText('home page')).toBeOnTheScreen();
+  });
+});
+
+describe('layouts, back and orientation', () => {
+  it('keeps the same player when the device turns, and shows it alone in landscape', async () => {
+    await openPlayer('ep-1');
+    turn(740, 360);
+    expect(screen.queryByText('MORE EPISODES')).toBeNull();
+    expect(fakePlayers).toHaveLength(1);
+    expect(fakePlayers[0]).toMatchObject({ mounted: true, isLandscape: true });
+    turn(360, 740);
+    expect(screen.getByText('MORE EPISODES')).toBeOnTheScreen();
+    expect(fakePlayers).toHaveLength(1);
+    expect(fakePlayers[0]).toMatchObject({ mounted: true, isLandscape: false });
+  });
+
+  it('allows rotation on start, and restores portrait with bars shown on close', async () => {
+    const { navigation } = await openPlayer('ep-1');
+    expect(mockCalls).toEqual(['allowAll']);
+    act(() => navigation.goBack());
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByText('home page')).toBeOnTheScreen();
+    expect(mockCalls).toEqual(['allowAll', 'portrait', 'edgeToEdge']);
+  });
+
+  it('in landscape turns back into a return to portrait, rotation freed 500 ms later', async () => {
+    jest.useFakeTimers();
+    const { navigation } = await openPlayer('ep-1');
+    turn(740, 360);
+    mockCalls.length = 0;
+
+    act(() => navigation.goBack());
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('Player');
+    expect(mockCalls).toEqual(['portrait', 'edgeToEdge']);
+
+    // The device turns upright before the release.
+    turn(360, 740);
+    act(() => jest.advanceTimersByTime(499));
+    expect(mockCalls).toEqual(['portrait', 'edgeToEdge']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(mockCalls).toEqual(['portrait', 'edgeToEdge', 'allowAll']);
+
+    // Upright, back closes the page.
+    act(() => navigation.goBack());
+    expect(screen.getByText('home page')).toBeOnTheScreen();
+  });
+
+  it("runs the player's back as a return to portrait in landscape and as a close in portrait", async () => {
+    jest.useFakeTimers();
+    await openPlayer('ep-1');
+    turn(740, 360);
+    mockCalls.length = 0;
+    act(() => fakePlayers[0].onBack());
+    expect(screen.queryByText('home page')).toBeNull();
+    expect(mockCalls).toEqual(['portrait']);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(mockCalls).toEqual(['portrait', 'edgeToEdge']);
+    turn(360, 740);
+    act(() => fakePlayers[0].onBack());
+    expect(screen.getByText('home page')).toBeOnTheScreen();
+  });
+
+  it('does nothing when the release timer would fire after the page closed', async () => {
+    jest.useFakeTimers();
+    const { navigation } = await openPlayer('ep-1');
+    turn(740, 360);
+    act(() => fakePlayers[0].onBack());
+    turn(360, 740);
+    act(() => navigation.goBack());
+    await act(async () => {
+      await Promise.resolve();
+    });
+    mockCalls.length = 0;
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockCalls).toEqual([]);
+  });
+
+  it('lets back close the page when the window cannot turn upright', async () => {
+    jest.useFakeTimers();
+    const { navigation } = await openPlayer('ep-1');
+    turn(1280, 720);
+    act(() => navigation.goBack());
+    act(() => jest.advanceTimersByTime(500));
+    expect(navigation.getCurrentRoute()?.name).toBe('Player');
+    act(() => navigation.goBack());
+    expect(screen.getByText('home page')).toBeOnTheScreen();
+  });
+});

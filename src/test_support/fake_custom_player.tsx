@@ -1,0 +1,50 @@
+// Stands in for CustomVideoPlayer in screen tests: one record per instance with its latest props.
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import type { Episode } from '../models/episode';
+
+export interface FakePlayerRecord {
+  dataId: string;
+  isLandscape: boolean;
+  onBack: () => void;
+  mounted: boolean;
+}
+
+export const fakePlayers: FakePlayerRecord[] = [];
+
+export function resetFakePlayers(): void {
+  fakePlayers.length = 0;
+}
+
+interface Props {
+  episode: Episode;
+  onBack: () => void;
+  isLandscape: boolean;
+}
+
+export function CustomVideoPlayer({ episode, onBack, isLandscape }: Props) {
+  const [record] = useState(() => makeRecord(episode.dataId, isLandscape, onBack));
+  useEffect(() => update(record, isLandscape, onBack), [record, isLandscape, onBack]);
+  useEffect(() => () => detach(record), [record]);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Player back" onPress={onBack}>
+      <Text>{`custom player ${episode.dataId}`}</Text>
+    </Pressable>
+  );
+}
+
+function makeRecord(dataId: string, isLandscape: boolean, onBack: () => void): FakePlayerRecord {
+  const made = { dataId, isLandscape, onBack, mounted: true };
+  fakePlayers.push(made);
+  return made;
+}
+
+function update(record: FakePlayerRecord, isLandscape: boolean, onBack: () => void): void {
+  record.isLandscape = isLandscape;
+  record.onBack = onBack;
+}
+
+function detach(record: FakePlayerRecord): void {
+  record.mounted = false;
+}
