@@ -1,0 +1,201 @@
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { CreateVideoEngine, VideoEngine, VideoEngineOptions, VideoEngineSize } from './types';
+
+/** Seconds between position notifications while playing. */
+const TIME_UPDATE_INTERVAL_S = 0.25;
+
+export class VideoEngineError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VideoEngineError';
+  }
+}
+
+/** What the platform must do, beyond `release()`, so a player stops loading and playing. */
+export type NativeRelease = (player: VideoPlayer) => void;
+
+type EventSubscription = ReturnType<VideoPlayer['addListener']>;
+
+// The surface finds the library's player of an engine here; nothing else sees it.
+const nativePlayers = new WeakMap<VideoEngine, VideoPlayer>();
+
+class ExpoVideoEngine implements VideoEngine {
+  readonly url: string;
+  private readonly _player: VideoPlayer;
+  private readonly _finishRelease: NativeRelease;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _subscriptions: EventSubscription[];
+  private _released = false;
+  private _prepared = false;
+  private _preparing: { resolve(): void; reject(error: Error): void }[] = [];
+
+  constructor(url: string, options: VideoEngineOptions, finishRelease: NativeRelease) {
+    this.url = url;
+    this._finishRelease = finishRelease;
+    const headers = options.headers ? { ...options.headers } : undefined;
+    this._player = createVideoPlayer({ uri: url, headers });
+    this._player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    const notify = () => this._notify();
+    this._subscriptions = [
+      this._player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'readyToPlay') this._settlePreparation(null);
+        else if (status === 'error') {
+          this._settlePreparation(new VideoEngineError(error?.message ?? 'Unknown player error'));
+        }
+        notify();
+      }),
+      this._player.addListener('playingChange', notify),
+      this._player.addListener('timeUpdate', notify),
+      this._player.addListener('playbackRateChange', notify),
+      this._player.addListener('sourceLoad', notify),
+      this._player.addListener('videoTrackChange', notify),
+      this._player.addListener('playToEnd', notify),
+    ];
+    if (this._player.status === 'readyToPlay') this._prepared = true;
+    nativePlayers.set(this, this._player);
+  }
+
+  private _live(): VideoPlayer {
+    if (this._released) throw new VideoEngineError('The video engine was used after release');
+    return this._player;
+  }
+
+  private _settlePreparation(error: Error | null): void {
+    if (error === null) this._prepared = true;
+    const waiting = this._preparing;
+    this._preparing = [];
+    for (const entry of waiting) {
+      if (error) entry.reject(error);
+      else entry.resolve();
+    }
+  }
+
+  private _notify(): void {
+    if (this._released) return;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get isPrepared(): boolean {
+    this._live();
+    return this._prepared;
+  }
+
+  get isPlaying(): boolean {
+    return this._live().playing;
+  }
+
+  get isBuffering(): boolean {
+    return this._prepared && this._live().status === 'loading';
+  }
+
+  get position(): number {
+    return this._live().currentTime;
+  }
+
+  get duration(): number {
+    const duration = this._live().duration;
+    return Number.isFinite(duration) && duration > 0 ? duration : 0;
+  }
+
+  get naturalSize(): VideoEngineSize | null {
+    const size = this._live().videoTrack?.size;
+    return size && size.width > 0 && size.height > 0 ? { ...size } : null;
+  }
+
+  get playbackRate(): number {
+    return this._live().playbackRate;
+  }
+
+  get isReleased(): boolean {
+    return this._released;
+  }
+
+  prepare(): Promise<void> {
+    const player = this._live();
+    if (this._prepared || player.status === 'readyToPlay') {
+      this._prepared = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => this._preparing.push({ resolve, reject }));
+  }
+
+  async play(): Promise<void> {
+    this._live().play();
+  }
+
+  async pause(): Promise<void> {
+    this._live().pause();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    // Setting currentTime is the seek that every platform honours once ready to play.
+    this._live().currentTime = Math.max(0, seconds);
+  }
+
+  async setPlaybackRate(rate: number): Promise<void> {
+    this._live().playbackRate = rate;
+  }
+
+  addListener(listener: () => void): { remove(): void } {
+    this._live();
+    // A wrapper per call, so adding the same function twice gives two independent handles.
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return { remove: () => this._listeners.delete(entry) };
+  }
+
+  async release(): Promise<void> {
+    if (this._released) return;
+    this._released = true;
+    this._listeners.clear();
+    for (const subscription of this._subscriptions) subscription.remove();
+    this._settlePreparation(new VideoEngineError('The video engine was released'));
+    nativePlayers.delete(this);
+    const player = this._player;
+    try {
+      player.timeUpdateEventInterval = 0;
+      player.pause();
+      this._finishRelease(player);
+    } finally {
+      player.release();
+    }
+  }
+}
+
+export function makeCreateVideoEngine(finishRelease: NativeRelease): CreateVideoEngine {
+  return (url, options = {}) => new ExpoVideoEngine(url, options, finishRelease);
+}
+
+export interface VideoSurfaceProps {
+  engine: VideoEngine | null;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Draws an engine's picture, scaled to fit with its aspect ratio kept. Never the library's own
+ * controls or full screen: the player draws its own.
+ */
+export function VideoSurface({ engine, style }: VideoSurfaceProps) {
+  const player = engine && !engine.isReleased ? nativePlayers.get(engine) : undefined;
+  if (!player) return <View style={[styles.fill, style]} testID="video-surface-empty" />;
+  return (
+    <VideoView
+      // On the web the view's typing asks for the web class, which is what createVideoPlayer made.
+      player={player as ComponentProps<typeof VideoView>['player']}
+      nativeControls={false}
+      contentFit="contain"
+      fullscreenOptions={{ enable: false }}
+      allowsPictureInPicture={false}
+      playsInline
+      style={[styles.fill, style]}
+      testID="video-surface"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
+});

@@ -1,0 +1,22 @@
+import { createContext } from 'react';
+
+import { screenControl } from '../../platform/screen';
+import { createVideoEngine } from '../../platform/video_engine';
+import { ApiService } from '../../services/api_service';
+import { StorageService } from '../../services/storage_service';
+import { VastService } from '../../services/vast_service';
+import type { CustomVideoPlayerDeps } from './controller';
+
+/** The app's real services and platform adapters. */
+export const defaultPlayerDeps: CustomVideoPlayerDeps = {
+  fetchStreams: (videoId) => ApiService.fetchStreams(videoId),
+  videoHeaders: () => ApiService.videoHeaders,
+  createEngine: createVideoEngine,
+  adSource: () => VastService.fetchAd(),
+  storage: StorageService,
+  screen: screenControl,
+  now: () => Date.now(),
+};
+
+/** Lets tests hand the player fakes; the app never provides it. */
+export const PlayerDepsContext = createContext<CustomVideoPlayerDeps>(defaultPlayerDeps);

@@ -1,0 +1,220 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Episode } from '../../models/episode';
+import { VideoSurface } from '../../platform/video_engine';
+import { inter, palette } from '../../theme';
+import { _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
+import { PlayerDepsContext } from './deps';
+import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
+import { ControlsOverlay } from './overlay';
+import { QualitySheet, SpeedSheet } from './sheets';
+
+export interface CustomVideoPlayerProps {
+  episode: Episode;
+  onBack: () => void;
+  /** The hosting screen is in its landscape layout: the player fills it. */
+  isLandscape: boolean;
+}
+
+/** The app's own player for stream episodes. */
+export function CustomVideoPlayer({ episode, onBack, isLandscape }: CustomVideoPlayerProps) {
+  const deps = useContext(PlayerDepsContext);
+  const [controller] = useState(
+    () => new _CustomVideoPlayerState({ episode, onBack, isLandscape }, deps),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { width, height } = useWindowDimensions();
+
+  useLayoutEffect(() => {
+    controller.setConfig({ episode, onBack, isLandscape });
+  }, [controller, episode, onBack, isLandscape]);
+  useLayoutEffect(() => {
+    controller.setScreenIsWide(width > height);
+  }, [controller, width, height]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useKeepAwakeWhile(state.isPlaying);
+
+  const showAd = state.isShowingAd && state.adEngine !== null && state.adEngine.isPrepared;
+  return (
+    <View
+      style={state.inFullscreen ? styles.fullFrame : styles.boxFrame}
+      testID="custom-video-player"
+    >
+      {showAd ? (
+        // The ad surface of the in-player ad playback goes here.
+        <VideoSurface engine={state.adEngine} />
+      ) : (
+        <MainPlayer state={state} controller={controller} />
+      )}
+      <QualitySheet
+        visible={state.sheet === 'quality'}
+        qualities={state.qualities}
+        current={state.currentQuality}
+        onChoose={(quality) => controller._onQualityChosen(quality)}
+        onDismiss={() => controller._closeSheet()}
+      />
+      <SpeedSheet
+        visible={state.sheet === 'speed'}
+        speed={state.playbackSpeed}
+        onChoose={(factor) => controller._onSpeedChosen(factor)}
+        onDismiss={() => controller._closeSheet()}
+      />
+    </View>
+  );
+}
+
+interface MainPlayerProps {
+  state: PlayerSnapshot;
+  controller: _CustomVideoPlayerState;
+}
+
+/** Picture, tap zones, "10s" pills, loading veil or error panel, and the controls. */
+function MainPlayer({ state, controller }: MainPlayerProps) {
+  const insets = useSafeAreaInsets();
+  const onLeft = useTapOrDoubleTap(
+    () => controller._onScreenTapped(),
+    () => controller._seekRelative(-10),
+  );
+  const onRight = useTapOrDoubleTap(
+    () => controller._onScreenTapped(),
+    () => controller._seekRelative(10),
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <VideoSurface engine={state.surfaceEngine} />
+
+      <View style={styles.tapZones}>
+        <Pressable
+          style={styles.half}
+          onPress={onLeft}
+          accessibilityRole="button"
+          accessibilityLabel="Show or hide controls"
+          accessibilityHint="Double tap quickly to rewind 10 seconds"
+          testID="tap-zone-left"
+        />
+        <Pressable
+          style={styles.half}
+          onPress={onRight}
+          accessibilityRole="button"
+          accessibilityLabel="Show or hide controls"
+          accessibilityHint="Double tap quickly to skip forward 10 seconds"
+          testID="tap-zone-right"
+        />
+      </View>
+
+      {state.showRewindIndicator ? (
+        <View style={[styles.pill, styles.pillLeft]} testID="rewind-indicator">
+          <MaterialIcons name="fast-rewind" size={18} color={palette.white} />
+          <Text style={styles.pillText}>10s</Text>
+        </View>
+      ) : null}
+      {state.showForwardIndicator ? (
+        <View style={[styles.pill, styles.pillRight]} testID="forward-indicator">
+          <Text style={styles.pillText}>10s</Text>
+          <MaterialIcons name="fast-forward" size={18} color={palette.white} />
+        </View>
+      ) : null}
+
+      {state.isLoading || state.isBuffering ? (
+        <View
+          style={styles.veil}
+          onStartShouldSetResponder={() => true}
+          accessibilityLabel="Loading"
+          accessibilityRole="progressbar"
+          testID="loading-veil"
+        >
+          <ActivityIndicator size="large" color={palette.primary} />
+        </View>
+      ) : null}
+
+      {state.errorMessage !== null ? (
+        <View style={styles.errorPanel} onStartShouldSetResponder={() => true}>
+          <ScrollView contentContainerStyle={styles.errorContent}>
+            <MaterialIcons name="error-outline" size={40} color={palette.danger} />
+            <Text style={styles.errorText} numberOfLines={3} accessibilityRole="alert">
+              {state.errorMessage}
+            </Text>
+            <Pressable
+              style={styles.retry}
+              onPress={() => void controller._loadStream()}
+              accessibilityRole="button"
+              accessibilityLabel="Try Again"
+            >
+              <MaterialIcons name="refresh" size={18} color={palette.white} />
+              <Text style={styles.retryText}>Try Again</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      ) : (
+        <ControlsOverlay state={state} controller={controller} insets={insets} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  boxFrame: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    backgroundColor: palette.black,
+    overflow: 'hidden',
+  },
+  fullFrame: { flex: 1, alignSelf: 'stretch', backgroundColor: palette.black, overflow: 'hidden' },
+  tapZones: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  half: { flex: 1 },
+  pill: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -16,
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+  },
+  pillLeft: { left: 24 },
+  pillRight: { right: 24 },
+  pillText: inter(13, 700, palette.white),
+  veil: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  errorPanel: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.85)' },
+  errorContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    gap: 10,
+  },
+  errorText: { ...inter(13, 400, 'rgba(255,255,255,0.7)'), textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: palette.primary,
+  },
+  retryText: inter(14, 600, palette.white),
+});
