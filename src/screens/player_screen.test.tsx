@@ -42,10 +42,10 @@ jest.mock('../platform/screen', () => {
 jest.mock('../platform/youtube_embed', () =>
   jest.requireActual('../test_support/fake_youtube_embed'),
 );
-jest.mock('./player/slots', () => ({
-  ...jest.requireActual('../test_support/fake_custom_player'),
-  ExoClickBanner: () => null,
-}));
+jest.mock('../views/custom_video_player', () =>
+  jest.requireActual('../test_support/fake_custom_player'),
+);
+jest.mock('./player/slots', () => ({ ExoClickBanner: () => null }));
 
 // The window's shape decides the layout; tests turn the "device" by changing it.
 const mockWindow = {

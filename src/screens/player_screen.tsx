@@ -19,10 +19,11 @@ import { screenControl } from '../platform/screen';
 import { useEpisodes, type EpisodesProvider } from '../providers/episodes_provider';
 import { StorageService } from '../services/storage_service';
 import { inter, palette } from '../theme';
+import { CustomVideoPlayer } from '../views/custom_video_player';
 import { EpisodeCard } from '../views/episode_card';
 import { badgeColors } from '../views/type_badge';
 import { YouTubePlayerWidget } from '../views/youtube_player_widget';
-import { CustomVideoPlayer, ExoClickBanner } from './player/slots';
+import { ExoClickBanner } from './player/slots';
 import type { ScreenProps } from './routes';
 
 const TAG = 'PlayerScreen';
