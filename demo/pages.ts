@@ -74,6 +74,7 @@ export function loaderScript(origin: string, advertiserOrigin: string): string {
       'font:700 15px sans-serif;text-decoration:none;';
     link.textContent = 'Demo Sponsor \\u2014 tap to visit';
     ins.style.display = 'block';
+    ins.style.textDecoration = 'none';
     ins.appendChild(link);
     new Image().src = origin + '/adnet/view?zone=' + encodeURIComponent(zone) + '&t=' + Date.now();
   }

@@ -1,5 +1,5 @@
-// Plays every sample video in Chromium through the demo backend and seeks in it:
-// `npx tsx demo/verify_media.ts`. Uses CHROMIUM_PATH or /usr/bin/chromium.
+// Plays every sample video in Chromium through the demo backend and seeks in it, and checks that
+// the banner page draws its sponsor link: `npx tsx demo/verify_browser.ts`. Uses CHROMIUM_PATH or /usr/bin/chromium.
 import { chromium } from 'playwright-core';
 
 import { DemoControl } from './control_client';
@@ -99,6 +99,19 @@ async function main(): Promise<void> {
       console.log('FAIL no range request was made');
     } else {
       console.log(`ok   ${ranged.length} range requests`);
+    }
+
+    const banner = await browser.newPage({ viewport: { width: 320, height: 60 } });
+    await banner.goto(`${server.origin}/site/exoclick_banner.html`);
+    const link = await banner
+      .waitForSelector('a[data-demo-banner]', { timeout: 5000 })
+      .catch(() => null);
+    const href = link ? await link.getAttribute('href') : null;
+    if (!href || new URL(href).host === new URL(server.origin).host) {
+      failed++;
+      console.log(`FAIL banner link: ${String(href)}`);
+    } else {
+      console.log(`ok   banner links to ${href}`);
     }
   } finally {
     await browser.close();
