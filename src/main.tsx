@@ -27,6 +27,7 @@ import { PlayerScreen } from './screens/player_screen';
 import type { RootStackParamList } from './screens/routes';
 import { StorageService } from './services/storage_service';
 import { AppTheme, interFamily, palette } from './theme';
+import { SnackBarHost } from './views/snack_bar';
 
 export const APP_TITLE = 'QRV by Tamsel';
 
@@ -73,23 +74,25 @@ export function QuorvanApp() {
   return (
     <SafeAreaProvider style={{ backgroundColor: palette.background }}>
       <EpisodesContext.Provider value={host}>
-        <NavigationContainer
-          theme={theme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: palette.background },
-            }}
+        <SnackBarHost>
+          <NavigationContainer
+            theme={theme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Info" component={InfoScreen} />
-            <Stack.Screen name="Player" component={PlayerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: palette.background },
+              }}
+            >
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Info" component={InfoScreen} />
+              <Stack.Screen name="Player" component={PlayerScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarHost>
       </EpisodesContext.Provider>
     </SafeAreaProvider>
   );

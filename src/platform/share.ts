@@ -2,7 +2,7 @@ import { Share } from 'react-native';
 
 import type { ShareSheet } from './types';
 
-export const shareSheet = {
+export const shareSheet: ShareSheet = {
   async share(text, subject) {
     try {
       // Android reads `title` as the subject; iOS mail uses the `subject` option.
@@ -15,4 +15,4 @@ export const shareSheet = {
       return 'unavailable';
     }
   },
-} satisfies ShareSheet;
+};

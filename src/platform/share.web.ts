@@ -7,7 +7,7 @@ function isAbort(error: unknown): boolean {
 }
 
 /** The Web Share API where the browser has it; otherwise the text goes to the clipboard. */
-export const shareSheet = {
+export const shareSheet: ShareSheet = {
   async share(text: string, subject?: string): Promise<ShareOutcome> {
     const nav: Navigator | undefined = typeof navigator !== 'undefined' ? navigator : undefined;
     if (nav && typeof nav.share === 'function') {
@@ -30,4 +30,4 @@ export const shareSheet = {
     }
     return 'unavailable';
   },
-} satisfies ShareSheet;
+};
