@@ -9,6 +9,12 @@ const TRIGGER = 64;
 const MAX_PULL = 110;
 const DAMPING = 0.5;
 
+/** In the browser the event is the DOM's own touch event, whose position sits on its touches. */
+function touchY(event: GestureResponderEvent): number | null {
+  const touch = event.nativeEvent.touches?.[0] ?? event.nativeEvent.changedTouches?.[0];
+  return touch?.pageY ?? null;
+}
+
 /**
  * Browsers have no pull-to-refresh for an inner scrolling element, and react-native-web's
  * RefreshControl draws nothing, so the pull is read from the touches around the list.
@@ -25,14 +31,15 @@ export function PullToRefresh({ refreshing, onRefresh, isAtTop, children }: Pull
 
   const onTouchStart = useCallback(
     (event: GestureResponderEvent) => {
-      start.current = isAtTop() ? event.nativeEvent.pageY : null;
+      start.current = isAtTop() ? touchY(event) : null;
     },
     [isAtTop],
   );
   const onTouchMove = useCallback(
     (event: GestureResponderEvent) => {
-      if (start.current === null) return;
-      const dy = event.nativeEvent.pageY - start.current;
+      const y = touchY(event);
+      if (start.current === null || y === null) return;
+      const dy = y - start.current;
       if (dy <= 0 || !isAtTop()) {
         if (pullRef.current !== 0) setPullBoth(0);
         return;
