@@ -23,6 +23,8 @@ export interface AppConfig {
   bannerZoneId: string;
   /** Loader host of the built-in fallback banner page. */
   bannerLoaderOrigin: string;
+  /** The ad network's account class, on the banner page's insertion element. */
+  bannerAccountClass: string;
   /** Hosts a banner web view may navigate to in place; a subdomain of an entry counts too. */
   bannerAllowedHosts: readonly string[];
   links: {
@@ -50,6 +52,7 @@ export const developmentConfig: AppConfig = {
   webSiteOrigin: `${demo}/site`,
   bannerZoneId: '5000010',
   bannerLoaderOrigin: `${demo}/adnet`,
+  bannerAccountClass: 'adnet-demo-slot',
   bannerAllowedHosts: [demoHost],
   links: {
     communityChat: `${demo}/links/community-chat`,
@@ -72,6 +75,7 @@ export const productionConfig: AppConfig = {
   webSiteOrigin: 'https://qrv.example',
   bannerZoneId: '0000010',
   bannerLoaderOrigin: 'https://loader.adnetwork.example',
+  bannerAccountClass: 'adnet-slot',
   bannerAllowedHosts: ['qrv.example', 'adnetwork.example'],
   links: {
     communityChat: 'https://chat.example/qrv-community',
