@@ -144,7 +144,7 @@ export function sampleCatalog(origin: string): CatalogEntry[] {
     { title: 'Season One Finale', id: 'okv-ep-10', dataId: 'ep-10', season: 's1', duration: '28:00', type: 'okcdn', localImage: 'ep-10.png', description: LONG_TEXT },
 
     // Bonus Segments.
-    { title: 'Warm-up Games', id: 'okv-bonus-01', dataId: 'bonus-01', season: 's1', duration: '6:10', type: 'okcdn', localImage: 'bonus-01.png', description: 'What the audience sees before the cameras roll.' },
+    { title: 'Warm-up Games: Café Olé 🎭', id: 'okv-bonus-01', dataId: 'bonus-01', season: 's1', duration: '6:10', type: 'okcdn', localImage: 'bonus-01.png', description: 'What the audience sees before the cameras roll.' },
     { title: 'Kazoo Solo', id: 'okv-bonus-02', dataId: 'bonus-02', season: 's1', duration: '2:45', type: 'okcdn', localImage: 'bonus-02.png', description: 'By popular demand, and against all advice.' },
     { title: 'Broken Picture', id: 'okv-bonus-03', dataId: 'bonus-03', season: 's1', duration: '4:00', type: 'okcdn', localImage: 'missing-bonus-03.png', thumbnail: img(origin, 'gone-bonus-03.png'), description: 'Both its pictures fail: the card shows its placeholder.' },
     { title: 'Cast Interview', id: null, dataId: 'bonus-04', season: 's1', duration: '9:12', type: 'youtube', youtubeId: 'qrvNoThumb1', description: 'A YouTube episode whose thumbnail is missing too.' },

@@ -235,7 +235,9 @@ function optionalString(obj: Record<string, unknown>, key: string): string | und
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const requestedPort = options.port ?? 8787;
-  const host = options.host ?? '127.0.0.1';
+  // "localhost" is bound as 127.0.0.1 plus ::1 below, whichever of the two it resolves to.
+  const host =
+    options.host === undefined || options.host === 'localhost' ? '127.0.0.1' : options.host;
   const initialCatalogSize = options.catalogSize ?? null;
 
   const mediaFiles = new Set(readdirSync(MEDIA_DIR).filter((name) => /^[\w.-]+$/.test(name)));
@@ -762,7 +764,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const primary = http.createServer(listener);
   servers.push(primary);
   const port = await listen(primary, requestedPort, host);
-  if (host === '127.0.0.1' || host === 'localhost') {
+  if (host === '127.0.0.1') {
     // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6.
     const secondary = http.createServer(listener);
     try {
