@@ -172,9 +172,12 @@ export class FakeVideoEngine implements VideoEngine {
     return this._pending.length > 0;
   }
 
-  /** Completes the preparation with the given media facts. */
+  /**
+   * Completes the preparation with the given media facts. On a released engine it is the late
+   * native event that nobody hears any more: nothing happens.
+   */
   finishPreparation(media: PreparedMedia = {}): void {
-    this._live();
+    if (this._released) return;
     this._duration = media.duration ?? this._duration;
     this._size = media.naturalSize ?? this._size;
     this._prepared = true;

@@ -1,0 +1,116 @@
+import { Episode } from '../models/episode';
+import { StreamQuality } from '../models/stream_quality';
+import { StreamResponse } from '../models/stream_response';
+import type { VastAd } from '../models/vast_ad';
+import { FakeVideoEngineFactory } from './fake_video_engine';
+import {
+  _CustomVideoPlayerState,
+  type CustomVideoPlayerConfig,
+  type CustomVideoPlayerDeps,
+} from '../views/custom_video_player/controller';
+
+export function episode(dataId = 'ep-1', id: string | null = 'vid-1'): Episode {
+  return new Episode({
+    title: `Episode ${dataId}`,
+    id,
+    dataId,
+    season: 's1',
+    duration: null,
+    type: 'okcdn',
+    youtubeId: null,
+    thumbnail: null,
+    localImage: null,
+    description: null,
+    uuid: null,
+  });
+}
+
+export const renditions = (...types: string[]) =>
+  types.map((type) => new StreamQuality(`http://media/${type}.mp4`, type));
+
+export const success = (...types: string[]) =>
+  new StreamResponse('success', renditions(...types), null);
+
+/** In-memory store with the real store's reads and writes. */
+export class FakeStorage {
+  progress = new Map<string, number>();
+  quality: string | null = null;
+  progressWrites: [string, number][] = [];
+  qualityWrites: string[] = [];
+  getProgressSeconds = (dataId: string) => this.progress.get(dataId) ?? 0;
+  saveProgressSeconds = async (dataId: string, seconds: number) => {
+    this.progressWrites.push([dataId, seconds]);
+    this.progress.set(dataId, seconds);
+  };
+  getPreferredQuality = () => this.quality ?? '720p';
+  setPreferredQuality = async (name: string) => {
+    this.qualityWrites.push(name);
+    this.quality = name;
+  };
+}
+
+export interface Harness {
+  controller: _CustomVideoPlayerState;
+  deps: CustomVideoPlayerDeps;
+  engines: FakeVideoEngineFactory;
+  storage: FakeStorage;
+  screen: Record<
+    'allowAllOrientations' | 'lockPortrait' | 'lockLandscape' | 'setImmersive',
+    jest.Mock
+  >;
+  fetchStreams: jest.Mock<Promise<StreamResponse>, [string]>;
+  adSource: jest.Mock<Promise<VastAd | null>, []>;
+  onBack: jest.Mock;
+  repaints: () => number;
+  config: CustomVideoPlayerConfig;
+}
+
+export interface HarnessOptions {
+  response?: StreamResponse;
+  episode?: Episode;
+  /** Engines finish preparing at once with this duration; null leaves them waiting. */
+  duration?: number | null;
+}
+
+export function makeDeps(options: HarnessOptions = {}) {
+  const engines = new FakeVideoEngineFactory();
+  const duration = options.duration === undefined ? 600 : options.duration;
+  engines.autoPrepare = duration === null ? null : { duration };
+  const storage = new FakeStorage();
+  const screen = {
+    allowAllOrientations: jest.fn(async () => undefined),
+    lockPortrait: jest.fn(async () => undefined),
+    lockLandscape: jest.fn(async () => undefined),
+    setImmersive: jest.fn(async (_immersive: boolean) => undefined),
+  };
+  const fetchStreams = jest.fn(
+    async (_id: string) => options.response ?? success('1080p', '720p', '480p'),
+  );
+  const adSource = jest.fn(async (): Promise<VastAd | null> => null);
+  const deps: CustomVideoPlayerDeps = {
+    fetchStreams,
+    videoHeaders: () => ({ 'User-Agent': 'UA' }),
+    createEngine: engines.create,
+    adSource,
+    storage,
+    screen,
+    now: () => Date.now(),
+  };
+  return { deps, engines, storage, screen, fetchStreams, adSource };
+}
+
+/** A controller over fakes, not yet attached. */
+export function harness(options: HarnessOptions = {}): Harness {
+  const parts = makeDeps(options);
+  const onBack = jest.fn();
+  const config = { episode: options.episode ?? episode(), onBack, isLandscape: false };
+  const controller = new _CustomVideoPlayerState(config, parts.deps);
+  let count = 0;
+  controller.subscribe(() => count++);
+  return { ...parts, controller, onBack, config, repaints: () => count };
+}
+
+/** Lets every pending promise chain run (fake timers hold the clock). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}

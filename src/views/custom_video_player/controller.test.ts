@@ -1,0 +1,616 @@
+import { StreamResponse } from '../../models/stream_response';
+import { VastAd } from '../../models/vast_ad';
+import {
+  episode,
+  flush,
+  harness,
+  renditions,
+  success,
+  type Harness,
+} from '../../test_support/player_fixture';
+import { chooseQuality, formatDuration, formatSpeed } from './controller';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Attached and started: the engine prepared at once and playing. */
+async function started(options: Parameters<typeof harness>[0] = {}): Promise<Harness> {
+  const h = harness(options);
+  h.controller.attach();
+  await flush();
+  return h;
+}
+
+const ad = () =>
+  new VastAd(
+    {
+      mediaUrl: 'http://ads/a.mp4',
+      clickThroughUrl: null,
+      impressionUrls: [],
+      trackingEvents: new Map(),
+    },
+    () => undefined,
+  );
+
+describe('formatting', () => {
+  it.each([
+    [0, '00:00'],
+    [65, '01:05'],
+    [425.9, '07:05'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+    [43207, '12:00:07'],
+    [36005, '10:00:05'],
+  ])('%d s reads %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it.each([
+    [0.5, '0.5'],
+    [0.75, '0.75'],
+    [1, '1.0'],
+    [2, '2.0'],
+    [1.25, '1.25'],
+  ])('speed %d reads %s', (factor, text) => {
+    expect(formatSpeed(factor)).toBe(text);
+  });
+});
+
+describe('choice of rendition', () => {
+  it.each([
+    ['1080P', ['1080p', '720p', '480p'], '1080p'],
+    ['720p', ['1080p', '720p60', '480p'], '720p60'],
+    ['720p', ['1080p', '360p'], '1080p'],
+    ['720p', ['1080p', '480p', '360p'], '480p'],
+    ['4k', ['1080p', '720p'], '720p'],
+  ])('preferred %s among %j plays %s', (preferred, types, chosen) => {
+    expect(chooseQuality(renditions(...types), preferred)?.type).toBe(chosen);
+  });
+});
+
+describe('loading', () => {
+  it('starts the chosen rendition with the video headers, plays it and shows it ready', async () => {
+    const h = await started();
+    expect(h.fetchStreams).toHaveBeenCalledWith('vid-1');
+    expect(h.engines.engines).toHaveLength(1);
+    const engine = h.engines.last;
+    expect(engine.url).toBe('http://media/720p.mp4');
+    expect(engine.headers).toEqual({ 'User-Agent': 'UA' });
+    expect(engine.calls).toEqual(['prepare', 'setPlaybackRate:1', 'play']);
+    const state = h.controller.getSnapshot();
+    expect(state).toMatchObject({ isLoading: false, errorMessage: null, isPlaying: true });
+    expect(state.currentQuality?.type).toBe('720p');
+    expect(state.qualities.map((q) => q.type)).toEqual(['1080p', '720p', '480p']);
+  });
+
+  it('asks for the pre-roll once, before the lookup, and goes on when it fails', async () => {
+    const h = harness();
+    const order: string[] = [];
+    h.adSource.mockImplementation(async () => {
+      order.push('ad');
+      throw new Error('ad server down');
+    });
+    h.fetchStreams.mockImplementation(async () => {
+      order.push('lookup');
+      return success('720p');
+    });
+    h.controller.attach();
+    await flush();
+    expect(order).toEqual(['ad', 'lookup']);
+    expect(h.controller.getSnapshot().isPlaying).toBe(true);
+  });
+
+  it('shows an episode without id at once, with no ad and no lookup', async () => {
+    const h = await started({ episode: episode('ep-x', '') });
+    expect(h.controller.getSnapshot()).toMatchObject({
+      isLoading: false,
+      errorMessage: 'No video ID available for this episode',
+    });
+    expect(h.adSource).not.toHaveBeenCalled();
+    expect(h.fetchStreams).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'its message',
+      StreamResponse.error('Unable to connect to stream server'),
+      'Unable to connect to stream server',
+    ],
+    ['a default text', new StreamResponse('error', [], null), 'Stream unavailable'],
+  ])('shows a failed lookup with %s', async (_name, response, message) => {
+    const h = await started({ response });
+    expect(h.controller.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: message });
+    expect(h.engines.engines).toHaveLength(0);
+  });
+
+  it('reports an unexpected loading failure', async () => {
+    const h = harness();
+    h.fetchStreams.mockRejectedValue(new TypeError('boom'));
+    h.controller.attach();
+    await flush();
+    expect(h.controller.getSnapshot().errorMessage).toBe(
+      'Failed to load video stream: TypeError: boom',
+    );
+  });
+
+  it('"Try Again" looks up again without a second pre-roll', async () => {
+    const h = harness({ response: StreamResponse.error('down') });
+    h.controller.attach();
+    await flush();
+    h.fetchStreams.mockResolvedValue(success('720p'));
+    await h.controller._loadStream();
+    await flush();
+    expect(h.fetchStreams).toHaveBeenCalledTimes(2);
+    expect(h.adSource).toHaveBeenCalledTimes(1);
+    expect(h.controller.getSnapshot()).toMatchObject({ errorMessage: null, isPlaying: true });
+  });
+
+  it('releases an engine whose preparation failed and shows the failure', async () => {
+    const h = harness({ duration: null });
+    h.controller.attach();
+    await flush();
+    h.engines.last.failPreparation(new Error('decoder gone'));
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      isLoading: false,
+      errorMessage: 'Playback initialization error: Error: decoder gone',
+    });
+    expect(h.engines.live).toHaveLength(0);
+  });
+
+  it('keeps the stored engine when play fails after it was stored', async () => {
+    const h = harness({ duration: null });
+    h.controller.attach();
+    await flush();
+    h.engines.last.failNext('play', new Error('not allowed'));
+    h.engines.last.finishPreparation({ duration: 600 });
+    await flush();
+    expect(h.controller.getSnapshot().errorMessage).toBe(
+      'Playback initialization error: Error: not allowed',
+    );
+    expect(h.controller._player).toBe(h.engines.last);
+  });
+
+  it('prepares without playing while an ad is on screen', async () => {
+    const h = harness();
+    h.controller._isShowingAd = true;
+    h.controller._preRollRequested = true;
+    h.controller.attach();
+    await flush();
+    expect(h.engines.last.calls).toEqual(['prepare', 'setPlaybackRate:1']);
+    expect(h.controller.getSnapshot().isLoading).toBe(false);
+  });
+});
+
+describe('resume', () => {
+  it.each([
+    [0, 600, null],
+    [15, 600, null],
+    [16, 47, 16],
+    [16, 46.9, null],
+    [120, 600, 120],
+    [569, 600, 569],
+    [570, 600, null],
+    [300, 0, null],
+  ])('saved %d s in a %d s video seeks to %p', async (saved, duration, seek) => {
+    const h = harness({ duration });
+    h.storage.progress.set('ep-1', saved);
+    h.controller.attach();
+    await flush();
+    const seeks = h.engines.last.calls.filter((c) => c.startsWith('seekTo'));
+    expect(seeks).toEqual(seek === null ? [] : [`seekTo:${seek}`]);
+    expect(h.engines.last.calls.at(-1)).toBe('play');
+  });
+
+  it('writes the resumed position on the first notification, not during the seek', async () => {
+    const h = harness();
+    h.storage.progress.set('ep-1', 120);
+    h.controller.attach();
+    await flush();
+    // The seek came before the listener; the first notification (from play) writes 120.
+    expect(h.storage.progressWrites).toEqual([['ep-1', 120]]);
+  });
+});
+
+describe('position writes', () => {
+  it.each([
+    ['playing from 0', 0, [1, 4, 4.9, 5, 9.9, 10, 14, 15.5], [5, 10, 15]],
+    ['small seeks back', 300, [297, 296, 295, 299], [295]],
+    ['a jump forward', 0, [3, 250.7], [250]],
+  ])('%s', async (_name, lastWritten, positions, writes) => {
+    const h = await started();
+    h.controller._lastSavedSecond = lastWritten;
+    h.storage.progressWrites = [];
+    for (const p of positions) h.engines.last.setPosition(p);
+    expect(h.storage.progressWrites).toEqual(writes.map((s) => ['ep-1', s]));
+  });
+
+  it('repaints on every notification with the engine position', async () => {
+    const h = await started();
+    const before = h.repaints();
+    h.engines.last.setPosition(1.2);
+    h.engines.last.setPosition(1.4);
+    expect(h.repaints()).toBe(before + 2);
+    expect(h.controller.getSnapshot().position).toBe(1.4);
+  });
+});
+
+describe('mid-roll trigger', () => {
+  async function playing(): Promise<Harness> {
+    const h = await started({ duration: 4000 });
+    h.adSource.mockClear();
+    return h;
+  }
+
+  it('takes each new 15-minute block once, and only the block of the position', async () => {
+    const h = await playing();
+    const trigger = jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
+    const engine = h.engines.last;
+    engine.setPosition(899);
+    engine.setPosition(900);
+    engine.setPosition(901);
+    engine.setPlaying(false);
+    engine.setPlaying(true);
+    engine.setPosition(840);
+    engine.setPosition(905);
+    engine.setPosition(1800);
+    engine.setPosition(3000);
+    expect(trigger.mock.calls).toEqual([[1], [2], [3]]);
+    expect([...h.controller._midRollBlocks]).toEqual([1, 2, 3]);
+  });
+
+  it('jumping from minute 10 to minute 50 takes block 3 alone', async () => {
+    const h = await playing();
+    const trigger = jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
+    h.engines.last.setPosition(600);
+    h.engines.last.setPosition(3000);
+    expect(trigger.mock.calls).toEqual([[3]]);
+  });
+
+  it.each([
+    ['paused', (h: Harness) => h.engines.last.setPlaying(false)],
+    ['showing an ad', (h: Harness) => (h.controller._isShowingAd = true)],
+  ])('takes nothing while %s', async (_name, arrange) => {
+    const h = await playing();
+    const trigger = jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
+    arrange(h);
+    h.engines.last.setPosition(1000);
+    expect(trigger).not.toHaveBeenCalled();
+  });
+
+  it('without an ad, resumes at once and tries the block again only a minute later', async () => {
+    const h = await playing();
+    const engine = h.engines.last;
+    engine.setPosition(900);
+    await flush();
+    expect(h.adSource).toHaveBeenCalledTimes(1);
+    expect(engine.calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(h.controller._midRollBlocks.has(1)).toBe(false);
+    engine.setPosition(901);
+    jest.advanceTimersByTime(59_000);
+    engine.setPosition(960);
+    expect(h.adSource).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1_000);
+    engine.setPosition(961);
+    expect(h.adSource).toHaveBeenCalledTimes(2);
+  });
+
+  it('with an ad that cannot be shown yet, keeps the block and resumes', async () => {
+    const h = await playing();
+    h.adSource.mockResolvedValue(ad());
+    h.engines.last.setPosition(900);
+    await flush();
+    expect(h.engines.last.calls.slice(-2)).toEqual(['pause', 'play']);
+    h.engines.last.setPosition(950);
+    expect(h.adSource).toHaveBeenCalledTimes(1);
+    expect(h.controller._midRollBlocks.has(1)).toBe(true);
+  });
+});
+
+describe('controls auto-hide', () => {
+  it('hides 3 s after the start when playing', async () => {
+    const h = await started();
+    jest.advanceTimersByTime(2999);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+  });
+
+  it('stays while paused or still preparing', async () => {
+    const h = await started();
+    h.engines.last.setPlaying(false);
+    jest.advanceTimersByTime(5000);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+    const waiting = harness({ duration: null });
+    waiting.controller.attach();
+    await flush();
+    waiting.controller._startControlsTimer();
+    jest.advanceTimersByTime(5000);
+    expect(waiting.controller.getSnapshot().showControls).toBe(true);
+  });
+
+  it('a tap hides at once and stops the timer; another shows and restarts it', async () => {
+    const h = await started();
+    jest.advanceTimersByTime(1000);
+    h.controller._onScreenTapped();
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+    expect(h.controller._controlsTimer).toBeNull();
+    h.controller._onScreenTapped();
+    jest.advanceTimersByTime(2999);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+  });
+
+  it.each([
+    ['a seek button', (h: Harness) => h.controller._seekRelative(10)],
+    ['the scrubber', (h: Harness) => h.controller._onScrub(5000)],
+    ['the full-screen switch', (h: Harness) => h.controller._toggleFullscreen()],
+  ])('%s restarts the 3 s', async (_name, act) => {
+    const h = await started();
+    jest.advanceTimersByTime(2000);
+    act(h);
+    jest.advanceTimersByTime(2999);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+  });
+
+  it('pausing keeps the controls without a timer; playing hides them 3 s later', async () => {
+    const h = await started();
+    h.controller._togglePlayPause();
+    await flush();
+    expect(h.engines.last.isPlaying).toBe(false);
+    expect(h.controller._controlsTimer).toBeNull();
+    jest.advanceTimersByTime(10_000);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+    h.controller._togglePlayPause();
+    await flush();
+    jest.advanceTimersByTime(3000);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+  });
+
+  it('opening a sheet leaves the timer alone', async () => {
+    const h = await started();
+    h.controller._showSpeedModal();
+    jest.advanceTimersByTime(3000);
+    expect(h.controller.getSnapshot()).toMatchObject({ sheet: 'speed', showControls: false });
+  });
+});
+
+describe('relative seeks', () => {
+  it.each([
+    [4, -10, 0],
+    [595, 10, 600],
+    [100, 10, 110],
+    [100, -10, 90],
+  ])('from %d s by %d s lands on %d s', async (from, by, to) => {
+    const h = await started();
+    h.engines.last.setPosition(from);
+    h.controller._seekRelative(by);
+    expect(h.engines.last.calls.at(-1)).toBe(`seekTo:${to}`);
+  });
+
+  it('shows each pill for 700 ms after the last seek in its direction', async () => {
+    const h = await started();
+    h.engines.last.setPosition(100);
+    h.controller._seekRelative(10);
+    jest.advanceTimersByTime(500);
+    h.controller._seekRelative(10);
+    h.controller._seekRelative(-10);
+    jest.advanceTimersByTime(699);
+    expect(h.controller.getSnapshot()).toMatchObject({
+      showForwardIndicator: true,
+      showRewindIndicator: true,
+    });
+    jest.advanceTimersByTime(1);
+    expect(h.controller.getSnapshot()).toMatchObject({
+      showForwardIndicator: false,
+      showRewindIndicator: false,
+    });
+  });
+
+  it('does nothing without a prepared engine', async () => {
+    const h = harness({ duration: null });
+    h.controller.attach();
+    await flush();
+    h.controller._seekRelative(10);
+    h.controller._togglePlayPause();
+    expect(h.engines.last.calls).toEqual(['prepare']);
+    expect(h.controller.getSnapshot().showForwardIndicator).toBe(false);
+  });
+});
+
+describe('full screen', () => {
+  it('enters with landscape and immersive, leaves with portrait and frees rotation 500 ms later', async () => {
+    const h = await started();
+    h.controller._toggleFullscreen();
+    expect(h.screen.lockLandscape).toHaveBeenCalledTimes(1);
+    expect(h.screen.setImmersive).toHaveBeenLastCalledWith(true);
+    expect(h.controller.getSnapshot().inFullscreen).toBe(true);
+    h.controller._onBackPressed();
+    expect(h.onBack).not.toHaveBeenCalled();
+    expect(h.screen.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(h.screen.setImmersive).toHaveBeenLastCalledWith(false);
+    jest.advanceTimersByTime(499);
+    expect(h.screen.allowAllOrientations).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(h.screen.allowAllOrientations).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside full screen the back arrow calls onBack', async () => {
+    const h = await started();
+    h.controller._onBackPressed();
+    expect(h.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a turned device counts as full screen and the button brings it back to portrait', async () => {
+    const h = await started();
+    h.controller.setScreenIsWide(true);
+    expect(h.controller.getSnapshot().inFullscreen).toBe(true);
+    h.controller._toggleFullscreen();
+    expect(h.screen.lockPortrait).toHaveBeenCalled();
+    expect(h.screen.lockLandscape).not.toHaveBeenCalled();
+  });
+
+  it('does not free the rotation when the player left within the 500 ms', async () => {
+    const h = await started();
+    h.controller._toggleFullscreen();
+    h.controller._toggleFullscreen();
+    h.controller.detach();
+    jest.advanceTimersByTime(1000);
+    expect(h.screen.allowAllOrientations).not.toHaveBeenCalled();
+  });
+});
+
+describe('quality and speed', () => {
+  it('switching keeps the position and the speed, plays, and saves the raw type', async () => {
+    const h = await started();
+    h.storage.progress.set('ep-1', 100);
+    h.controller._setPlaybackSpeed(1.5);
+    h.engines.last.setPosition(754);
+    const [q1080] = h.controller._qualities;
+    await h.controller._switchQuality(q1080);
+    await flush();
+    expect(h.engines.engines).toHaveLength(2);
+    expect(h.engines.engines[0].isReleased).toBe(true);
+    expect(h.engines.last.url).toBe('http://media/1080p.mp4');
+    expect(h.engines.last.calls).toEqual(['prepare', 'setPlaybackRate:1.5', 'seekTo:754', 'play']);
+    expect(h.storage.qualityWrites).toEqual(['1080p']);
+    expect(h.controller.getSnapshot()).toMatchObject({ isLoading: false, playbackSpeed: 1.5 });
+    expect(h.controller.getSnapshot().currentQuality?.type).toBe('1080p');
+  });
+
+  it('choosing the playing rendition only closes the sheet', async () => {
+    const h = await started();
+    h.controller._showQualityModal();
+    h.controller._onQualityChosen(h.controller._qualities[1]);
+    await flush();
+    expect(h.controller.getSnapshot().sheet).toBeNull();
+    expect(h.engines.engines).toHaveLength(1);
+    expect(h.storage.qualityWrites).toEqual([]);
+  });
+
+  it('a second choice during a running start wins; the superseded engine is released', async () => {
+    const h = harness({ duration: null });
+    h.controller.attach();
+    await flush();
+    const [q1080, , q480] = h.controller._qualities;
+    const first = h.engines.last;
+    first.finishPreparation({ duration: 600 });
+    await flush();
+    first.setPosition(300);
+    void h.controller._switchQuality(q1080);
+    await flush();
+    const second = h.engines.last;
+    void h.controller._switchQuality(q480);
+    await flush();
+    const third = h.engines.last;
+    expect(h.engines.engines).toHaveLength(3);
+    expect(second.isReleased).toBe(true);
+    second.finishPreparation({ duration: 600 });
+    third.finishPreparation({ duration: 600 });
+    await flush();
+    expect(h.engines.live).toEqual([third]);
+    expect(third.calls).toEqual(['prepare', 'setPlaybackRate:1', 'seekTo:300', 'play']);
+    expect(h.controller._player).toBe(third);
+    expect(h.controller.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+    expect(h.controller.getSnapshot().currentQuality?.type).toBe('480p');
+    expect(h.storage.qualityWrites).toEqual(['1080p', '480p']);
+  });
+
+  it('a speed choice applies now and to later engines', async () => {
+    const h = await started();
+    h.controller._onSpeedChosen(2);
+    await flush();
+    expect(h.engines.last.playbackRate).toBe(2);
+    expect(h.controller.getSnapshot().playbackSpeed).toBe(2);
+  });
+});
+
+describe('episode change and teardown', () => {
+  it('a new episode gets its own pre-roll and blocks; a new layout only repaints', async () => {
+    const h = await started({ duration: 4000 });
+    jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
+    h.engines.last.setPosition(1000);
+    h.controller.setConfig({ ...h.config, isLandscape: true });
+    await flush();
+    expect(h.fetchStreams).toHaveBeenCalledTimes(1);
+    expect(h.controller.getSnapshot().inFullscreen).toBe(true);
+    const first = h.engines.last;
+    h.controller.setConfig({ ...h.config, episode: episode('ep-2', 'vid-2') });
+    await flush();
+    expect(first.isReleased).toBe(true);
+    expect(h.adSource).toHaveBeenCalledTimes(2);
+    expect(h.fetchStreams).toHaveBeenLastCalledWith('vid-2');
+    expect(h.controller._midRollBlocks.size).toBe(0);
+    expect(h.engines.live).toHaveLength(1);
+  });
+
+  it('releases every engine and timer, and restores portrait only after its own full screen', async () => {
+    const h = await started();
+    h.controller._seekRelative(10);
+    h.controller.detach();
+    expect(h.engines.live).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(h.screen.lockPortrait).not.toHaveBeenCalled();
+
+    const full = await started();
+    full.controller._toggleFullscreen();
+    full.controller.detach();
+    expect(full.screen.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(full.screen.setImmersive).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a lookup finishing after teardown changes nothing and starts no engine', async () => {
+    const h = harness();
+    let answer: (r: StreamResponse) => void = () => undefined;
+    h.fetchStreams.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    h.controller.attach();
+    await flush();
+    h.controller.detach();
+    const before = h.repaints();
+    const snapshot = h.controller.getSnapshot();
+    answer(success('720p'));
+    await flush();
+    jest.runOnlyPendingTimers();
+    expect(h.engines.engines).toHaveLength(0);
+    expect(h.repaints()).toBe(before);
+    expect(h.controller.getSnapshot()).toBe(snapshot);
+  });
+
+  it('an engine still preparing at teardown is released, and its late readiness changes nothing', async () => {
+    const h = harness({ duration: null });
+    h.controller.attach();
+    await flush();
+    const engine = h.engines.last;
+    h.controller.detach();
+    expect(engine.isReleased).toBe(true);
+    const before = h.repaints();
+    engine.finishPreparation({ duration: 600 });
+    await flush();
+    expect(h.repaints()).toBe(before);
+    expect(h.engines.engines).toHaveLength(1);
+    expect(h.controller._player).toBeNull();
+  });
+
+  it('timers that fire after teardown change nothing', async () => {
+    const h = await started();
+    h.controller._seekRelative(-10);
+    h.controller.detach();
+    const before = h.repaints();
+    jest.advanceTimersByTime(5000);
+    expect(h.repaints()).toBe(before);
+  });
+
+  it('a view that comes back after leaving starts afresh', async () => {
+    const h = await started();
+    h.controller.detach();
+    h.controller.attach();
+    await flush();
+    expect(h.engines.live).toHaveLength(1);
+    expect(h.adSource).toHaveBeenCalledTimes(2);
+    expect(h.controller.getSnapshot().isPlaying).toBe(true);
+  });
+});
