@@ -668,6 +668,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         : CORS_ALLOW_HEADERS,
       'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges, Content-Type',
       'Access-Control-Max-Age': '600',
+      // Lets benchmarks read the full Resource Timing of cross-origin requests.
+      'Timing-Allow-Origin': '*',
     };
   }
 
