@@ -208,6 +208,15 @@ async function readBody(req: http.IncomingMessage, limit = 1 << 20): Promise<str
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** Percent-decodes a path segment; a malformed escape is kept as it stands (and then not found). */
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 class BadRequest extends Error {}
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -603,12 +612,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
       };
     }
-    if (p.startsWith('/img/')) return pictureReply(decodeURIComponent(p.slice(5)), range);
+    if (p.startsWith('/img/')) return pictureReply(safeDecode(p.slice(5)), range);
     const yt = /^\/yt-img\/vi\/([^/]+)\/hqdefault\.jpg$/.exec(p);
     if (yt) {
       const data = media('yt-hqdefault.jpg');
-      if (!data || MISSING_YOUTUBE_THUMBS.has(decodeURIComponent(yt[1])))
-        return text(404, 'No thumbnail');
+      if (!data || MISSING_YOUTUBE_THUMBS.has(safeDecode(yt[1]))) return text(404, 'No thumbnail');
       return rangeReply(data, 'image/jpeg', range);
     }
     if (p === '/worker' || p === '/worker/') return workerReply(q.get('id'));
