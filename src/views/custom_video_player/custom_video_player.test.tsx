@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { StreamResponse } from '../../models/stream_response';
+import { episode, flush, makeDeps, success } from '../../test_support/player_fixture';
+import { PlayerDepsContext } from './deps';
+import { CustomVideoPlayer } from './index';
+
+// The native module does not load under Jest; the fake engines never reach it anyway.
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function show(options: Parameters<typeof makeDeps>[0] = {}) {
+  const parts = makeDeps(options);
+  const onBack = jest.fn();
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PlayerDepsContext.Provider value={parts.deps}>
+        <CustomVideoPlayer episode={episode()} onBack={onBack} isLandscape={false} />
+      </PlayerDepsContext.Provider>
+    </SafeAreaProvider>,
+  );
+  await act(flush);
+  return { ...parts, onBack, view };
+}
+
+describe('CustomVideoPlayer', () => {
+  it('shows the playing episode with its time, speed and quality', async () => {
+    const { engines } = await show();
+    act(() => engines.last.setPosition(65));
+    expect(screen.getByText('Episode ep-1')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-time')).toHaveTextContent('01:05 / 10:00');
+    expect(screen.getByText('1.0x')).toBeOnTheScreen();
+    expect(screen.getByText('720P')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-veil')).toBeNull();
+  });
+
+  it('switches quality from the sheet, marking the playing row', async () => {
+    const { engines, storage } = await show();
+    fireEvent.press(screen.getByLabelText('Quality 720P'));
+    expect(screen.getByText('SELECT STREAM QUALITY')).toBeOnTheScreen();
+    expect(screen.getByLabelText('720P')).toBeSelected();
+    expect(screen.getByLabelText('1080P')).not.toBeSelected();
+    fireEvent.press(screen.getByLabelText('480P'));
+    await act(flush);
+    expect(engines.last.url).toBe('http://media/480p.mp4');
+    expect(storage.qualityWrites).toEqual(['480p']);
+    expect(screen.queryByText('SELECT STREAM QUALITY')).toBeNull();
+    expect(screen.getByText('480P')).toBeOnTheScreen();
+  });
+
+  it('lists the six speeds and applies a choice', async () => {
+    const { engines } = await show();
+    fireEvent.press(screen.getByLabelText('Playback speed 1.0x'));
+    for (const text of ['0.5x ', '0.75x ', '1.0x (Normal)', '1.25x ', '1.5x ', '2.0x ']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByLabelText('1.5x'));
+    await act(flush);
+    expect(engines.last.playbackRate).toBe(1.5);
+    expect(screen.getByText('1.5x')).toBeOnTheScreen();
+  });
+
+  it('tells a double tap from a single tap on each half', async () => {
+    const { engines } = await show();
+    act(() => engines.last.setPosition(100));
+    const right = screen.getByTestId('tap-zone-right');
+    fireEvent.press(right);
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.press(right);
+    expect(engines.last.calls.at(-1)).toBe('seekTo:110');
+    expect(within(screen.getByTestId('forward-indicator')).getByText('10s')).toBeOnTheScreen();
+    // Both taps made one double tap: the controls were not toggled.
+    expect(screen.getByTestId('player-controls', { includeHiddenElements: true })).toHaveProp(
+      'pointerEvents',
+      'box-none',
+    );
+    act(() => jest.advanceTimersByTime(700));
+    expect(screen.queryByTestId('forward-indicator')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tap-zone-left'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByTestId('player-controls', { includeHiddenElements: true })).toHaveProp(
+      'pointerEvents',
+      'none',
+    );
+  });
+
+  it('shows a failure with "Try Again", which loads again', async () => {
+    const { fetchStreams, engines } = await show({ response: StreamResponse.error('Worker down') });
+    expect(screen.getByText('Worker down')).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    fetchStreams.mockResolvedValue(success('720p'));
+    fireEvent.press(screen.getByLabelText('Try Again'));
+    await act(flush);
+    expect(fetchStreams).toHaveBeenCalledTimes(2);
+    expect(engines.live).toHaveLength(1);
+    expect(screen.queryByText('Worker down')).toBeNull();
+  });
+
+  it('keeps playing through a change of layout and releases everything on unmount', async () => {
+    const parts = await show();
+    const { engines, fetchStreams, view, onBack } = parts;
+    view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PlayerDepsContext.Provider value={parts.deps}>
+          <CustomVideoPlayer episode={episode()} onBack={onBack} isLandscape />
+        </PlayerDepsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(flush);
+    expect(fetchStreams).toHaveBeenCalledTimes(1);
+    expect(engines.live).toHaveLength(1);
+    expect(screen.getAllByLabelText('Exit Fullscreen')).toHaveLength(2);
+    view.unmount();
+    expect(engines.live).toHaveLength(0);
+  });
+});
