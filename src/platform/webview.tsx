@@ -1,0 +1,110 @@
+import { useCallback } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+export type WebPageSource = { uri: string } | { html: string; baseUrl: string };
+
+export interface NavigationRequest {
+  url: string;
+  /** False for the page's own frames (iframes). */
+  isTopFrame: boolean;
+}
+
+export interface MainFrameError {
+  url: string;
+  description: string;
+}
+
+export interface SandboxedWebViewProps {
+  source: WebPageSource;
+  userAgent: string;
+  /** Answered at once (Android allows the load when the answer is late): true loads it here. */
+  onNavigationRequest: (request: NavigationRequest) => boolean;
+  /** The main page failed: no connection, or an error status. Errors of sub-resources are not reported. */
+  onMainFrameError: (error: MainFrameError) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+// Every navigation goes to `onNavigationRequest`: with a narrower list the library would hand
+// addresses outside it to the system itself, past our decision.
+const ALL_ORIGINS = ['*'];
+
+const renderNothing = () => <View />;
+
+/**
+ * A web view for outside content that runs scripts but cannot open windows, read files,
+ * zoom or start sound without a tap. Its background is transparent.
+ */
+export function SandboxedWebView({
+  source,
+  userAgent,
+  onNavigationRequest,
+  onMainFrameError,
+  style,
+  testID,
+  accessibilityLabel,
+}: SandboxedWebViewProps) {
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      onNavigationRequest({ url: request.url, isTopFrame: request.isTopFrame !== false }),
+    [onNavigationRequest],
+  );
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      // Keeps the library's own error page away; the owner decides what to show.
+      event.preventDefault();
+      onMainFrameError({ url: event.nativeEvent.url, description: event.nativeEvent.description });
+    },
+    [onMainFrameError],
+  );
+  const onHttpError = useCallback(
+    (event: WebViewHttpErrorEvent) =>
+      onMainFrameError({
+        url: event.nativeEvent.url,
+        description: `HTTP ${event.nativeEvent.statusCode}`,
+      }),
+    [onMainFrameError],
+  );
+
+  return (
+    <WebView
+      source={source}
+      userAgent={userAgent}
+      originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onError={onError}
+      onHttpError={onHttpError}
+      renderError={renderNothing}
+      javaScriptEnabled
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      allowsLinkPreview={false}
+      geolocationEnabled={false}
+      mediaPlaybackRequiresUserAction
+      mixedContentMode="never"
+      textZoom={100}
+      scalesPageToFit={false}
+      setBuiltInZoomControls={false}
+      scrollEnabled={false}
+      bounces={false}
+      overScrollMode="never"
+      showsHorizontalScrollIndicator={false}
+      showsVerticalScrollIndicator={false}
+      style={[{ backgroundColor: 'transparent' }, style]}
+      containerStyle={{ backgroundColor: 'transparent' }}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}

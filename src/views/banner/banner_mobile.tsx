@@ -1,0 +1,98 @@
+import { Component, useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { config } from '../../config';
+import { urlLauncher } from '../../platform/launcher';
+import {
+  SandboxedWebView,
+  type NavigationRequest,
+  type WebPageSource,
+} from '../../platform/webview';
+import {
+  afterMainFrameError,
+  BANNER_USER_AGENT,
+  bannerPageUrl,
+  fallbackBannerHtml,
+  fallbackBaseUrl,
+  initialBannerLoad,
+  type BannerLoad,
+} from './banner_page';
+import { decideBannerNavigation } from './navigation_decision';
+
+export interface MobileBannerViewProps {
+  width: number;
+  height: number;
+}
+
+/** Keeps a web view that cannot be made from taking the screen with it. */
+class SetUpGuard extends Component<
+  { onFailed: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    this.props.onFailed();
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function sourceOf(load: BannerLoad): WebPageSource {
+  return load.kind === 'page'
+    ? { uri: bannerPageUrl() }
+    : { html: fallbackBannerHtml(), baseUrl: fallbackBaseUrl() };
+}
+
+/**
+ * In the banner when the decision says so; an ad click on the page itself goes to the browser.
+ * A frame inside the page that leads elsewhere is only stopped: it is not the viewer's tap.
+ */
+export function onBannerNavigation({ url, isTopFrame }: NavigationRequest): boolean {
+  const decision = decideBannerNavigation(url, config.bannerAllowedHosts);
+  if (decision === 'inView') return true;
+  if (decision === 'external' && isTopFrame) void urlLauncher.openUrl(url);
+  return false;
+}
+
+/** The ad network's banner page in a web view of `width` × `height`, narrowed to fit. */
+export function MobileBannerView({ width, height }: MobileBannerViewProps) {
+  const [load, setLoad] = useState<BannerLoad>(initialBannerLoad);
+  const [_loadFailed, setLoadFailed] = useState(false);
+  const onFailed = useCallback(() => setLoadFailed(true), []);
+  const onMainFrameError = useCallback(() => setLoad(afterMainFrameError), []);
+
+  if (_loadFailed) return <View style={styles.nothing} />;
+  return (
+    <View style={[styles.box, { maxWidth: width, height }]} testID="banner-view">
+      <SetUpGuard onFailed={onFailed}>
+        <SandboxedWebView
+          // A new key starts every fallback load afresh, even with the same page text.
+          key={load.kind === 'page' ? 'page' : `fallback-${load.count}`}
+          source={sourceOf(load)}
+          userAgent={BANNER_USER_AGENT}
+          onNavigationRequest={onBannerNavigation}
+          onMainFrameError={onMainFrameError}
+          style={styles.fill}
+          accessibilityLabel="Advertisement"
+        />
+      </SetUpGuard>
+    </View>
+  );
+}
+
+export function buildPlatformBanner() {
+  return <MobileBannerView width={320} height={60} />;
+}
+
+const styles = StyleSheet.create({
+  nothing: { width: 0, height: 0 },
+  box: { width: '100%', borderRadius: 6, overflow: 'hidden', backgroundColor: 'transparent' },
+  fill: { flex: 1 },
+});
