@@ -770,19 +770,38 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       });
     });
 
+  const closeServer = (server: http.Server): Promise<void> =>
+    new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+
   const servers: http.Server[] = [];
-  const primary = http.createServer(listener);
-  servers.push(primary);
-  const port = await listen(primary, requestedPort, host);
-  if (host === '127.0.0.1') {
+  let port = 0;
+  for (let attempt = 0; ; attempt++) {
+    const primary = http.createServer(listener);
+    port = await listen(primary, requestedPort, host);
+    servers.push(primary);
+    if (host !== '127.0.0.1') break;
     // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6.
     const secondary = http.createServer(listener);
-    try {
-      await listen(secondary, port, '::1');
+    const error = await listen(secondary, port, '::1').then(
+      () => null,
+      (e: unknown) => e as NodeJS.ErrnoException,
+    );
+    if (!error) {
       servers.push(secondary);
-    } catch {
-      secondary.close();
+      break;
     }
+    // A free IPv4 port that is taken on ::1 would send "localhost" to someone else: pick again.
+    if (error.code === 'EADDRINUSE' && requestedPort === 0 && attempt < 5) {
+      await closeServer(servers.pop() as http.Server);
+      continue;
+    }
+    if (error.code === 'EADDRINUSE') {
+      console.warn(`Demo backend: [::1]:${port} is taken; "localhost" may not reach this server`);
+    }
+    break;
   }
 
   origin = (options.publicOrigin ?? `http://localhost:${port}`).replace(/\/+$/, '');
@@ -795,15 +814,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      await Promise.all(
-        servers.map(
-          (server) =>
-            new Promise<void>((resolve) => {
-              server.close(() => resolve());
-              server.closeAllConnections();
-            }),
-        ),
-      );
+      await Promise.all(servers.map(closeServer));
     },
   };
 }
