@@ -426,6 +426,7 @@ describe('full screen', () => {
   it('enters with landscape and immersive, leaves with portrait and frees rotation 500 ms later', async () => {
     const h = await started();
     h.controller._toggleFullscreen();
+    await flush();
     expect(h.screen.lockLandscape).toHaveBeenCalledTimes(1);
     expect(h.screen.setImmersive).toHaveBeenLastCalledWith(true);
     expect(h.controller.getSnapshot().inFullscreen).toBe(true);
@@ -452,6 +453,19 @@ describe('full screen', () => {
     h.controller._toggleFullscreen();
     expect(h.screen.lockPortrait).toHaveBeenCalled();
     expect(h.screen.lockLandscape).not.toHaveBeenCalled();
+  });
+
+  it('ends its full screen when the hosting screen leaves landscape by itself', async () => {
+    const h = await started();
+    h.controller._toggleFullscreen();
+    h.controller.setConfig({ ...h.config, isLandscape: true });
+    h.controller.setScreenIsWide(true);
+    expect(h.controller.getSnapshot().inFullscreen).toBe(true);
+    h.controller.setConfig({ ...h.config, isLandscape: false });
+    h.controller.setScreenIsWide(false);
+    expect(h.controller.getSnapshot().inFullscreen).toBe(false);
+    h.controller.detach();
+    expect(h.screen.lockPortrait).not.toHaveBeenCalled();
   });
 
   it('does not free the rotation when the player left within the 500 ms', async () => {

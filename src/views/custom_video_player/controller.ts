@@ -228,6 +228,9 @@ export class _CustomVideoPlayerState {
       if (this._mounted) void this._loadStream();
       else this._repaint();
     } else if (previous.isLandscape !== next.isLandscape || previous.onBack !== next.onBack) {
+      // The hosting screen left its landscape layout by itself (its back action): that ends our
+      // full screen too, or the player would go on filling the portrait page.
+      if (previous.isLandscape && !next.isLandscape) this._isFullscreen = false;
       this._repaint();
     }
   }
@@ -649,8 +652,8 @@ export class _CustomVideoPlayerState {
     } else {
       this._isFullscreen = true;
       this._clearTimer('_orientationTimer');
-      quietly(screen.lockLandscape());
-      quietly(screen.setImmersive(true));
+      // Browsers lock the orientation only once the page is full screen: bars first.
+      quietly(screen.setImmersive(true).then(() => screen.lockLandscape()));
     }
     this._repaint();
     this._showControlsTemporarily();
