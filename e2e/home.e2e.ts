@@ -222,12 +222,18 @@ export async function pullToRefreshReloadsInEveryState(t: E2EContext) {
   await waitFor(async () => (await t.control.requests('/okcdn.json')).length === 1, {
     what: 'one catalog request from the pull',
   });
-  await t.page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'detached', timeout: 10_000 });
+  await t.page
+    .getByTestId('pull-to-refresh-indicator')
+    .waitFor({ state: 'detached', timeout: 10_000 });
 
   // A short drag that does not reach the mark does nothing.
   await touchDrag(t.page, { x: 180, y: 300 }, { x: 180, y: 340 });
   await t.page.waitForTimeout(300);
-  expectEqual((await t.control.requests('/okcdn.json')).length, 1, 'catalog requests after a short drag');
+  expectEqual(
+    (await t.control.requests('/okcdn.json')).length,
+    1,
+    'catalog requests after a short drag',
+  );
 }
 
 export async function bannerStripStaysAtTheBottom(t: E2EContext) {
@@ -276,7 +282,9 @@ export async function infoMenuOpensTheChosenTab(t: E2EContext) {
     'menu items',
   );
   await t.page.getByRole('menuitem', { name: 'DMCA' }).click();
-  await waitFor(() => new URL(t.page.url()).pathname === '/info/dmca', { what: 'the DMCA tab route' });
+  await waitFor(() => new URL(t.page.url()).pathname === '/info/dmca', {
+    what: 'the DMCA tab route',
+  });
 }
 
 export async function homeHasNoSeriousAccessibilityViolations(t: E2EContext) {
@@ -284,7 +292,12 @@ export async function homeHasNoSeriousAccessibilityViolations(t: E2EContext) {
   await t.page.addScriptTag({ path: path.join(ROOT, 'node_modules/axe-core/axe.min.js') });
   const found = await t.page.evaluate(async () => {
     interface AxeResult {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: string[] }[];
+      }[];
     }
     const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<AxeResult> } }).axe;
     const result = await axe.run(document);
@@ -298,7 +311,9 @@ export async function homeHasNoSeriousAccessibilityViolations(t: E2EContext) {
   const serious = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const minor = found.filter((v) => !serious.includes(v));
   if (minor.length > 0) {
-    console.log(`        axe (minor/moderate): ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);
+    console.log(
+      `        axe (minor/moderate): ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`,
+    );
   }
   expectEqual(serious, [], 'serious or critical axe violations');
 }

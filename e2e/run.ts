@@ -81,7 +81,9 @@ async function runCase(test: Case, browser: Browser, app: WebApp): Promise<boole
     return true;
   } catch (error) {
     console.log(`  FAIL  ${label} (${Date.now() - started} ms)`);
-    console.log(`        ${String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/\n/g, '\n        ')}`);
+    console.log(
+      `        ${String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/\n/g, '\n        ')}`,
+    );
     if (pageErrors.length > 0) console.log(`        page errors: ${pageErrors.join(' | ')}`);
     for (const [i, open] of context.pages().entries()) {
       try {

@@ -57,7 +57,9 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 }
 
 /** A fresh context (its own storage) with one phone-sized page. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
   return { context, page };
@@ -227,7 +229,10 @@ export class DemoControl {
 
   async requests(prefix = ''): Promise<RecordedRequestInfo[]> {
     const query = prefix ? `?prefix=${encodeURIComponent(prefix)}` : '';
-    const { requests } = await this.call<{ requests: RecordedRequestInfo[] }>('GET', `/requests${query}`);
+    const { requests } = await this.call<{ requests: RecordedRequestInfo[] }>(
+      'GET',
+      `/requests${query}`,
+    );
     return requests;
   }
 
@@ -245,14 +250,18 @@ export async function waitFor(
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    if (Date.now() > deadline)
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
 
 /** Waits until `text` is visible on the page (exact text of some element). */
 export async function waitForText(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: timeoutMs });
 }
 
 export function artifactPath(name: string): string {
@@ -279,7 +288,10 @@ export async function touchDrag(
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;

@@ -76,7 +76,7 @@ function GridCard({ episode, onTap, style }: FormProps) {
             <TypeBadge episode={episode} />
           </View>
           {hasDuration && (
-            <View style={styles.durationTag}>
+            <View style={styles.durationTag} testID="episode-duration-tag">
               <Text style={styles.durationText}>{episode.duration}</Text>
             </View>
           )}
@@ -89,7 +89,7 @@ function GridCard({ episode, onTap, style }: FormProps) {
           </View>
           <View style={styles.gridMetaRow} pointerEvents="box-none">
             <View style={styles.gridMetaText} pointerEvents="none" aria-hidden>
-              <Text style={styles.meta} numberOfLines={1}>
+              <Text style={styles.meta} numberOfLines={1} testID="episode-meta">
                 {meta}
               </Text>
             </View>
@@ -122,7 +122,7 @@ function HorizontalCard({ episode, onTap, style }: FormProps) {
           {episode.title}
         </Text>
         <View style={styles.rowMeta}>
-          <Text style={[styles.meta, styles.rowDuration]} numberOfLines={1}>
+          <Text style={[styles.meta, styles.rowDuration]} numberOfLines={1} testID="episode-meta">
             {episode.duration ?? ''}
           </Text>
           <TypeBadge episode={episode} small />
@@ -209,7 +209,10 @@ export function EpisodeImage({ episode }: { episode: Episode }) {
 
 function ErrorPlaceholder() {
   return (
-    <View style={[styles.fill, styles.placeholderFill, styles.center]} testID="episode-image-failed">
+    <View
+      style={[styles.fill, styles.placeholderFill, styles.center]}
+      testID="episode-image-failed"
+    >
       <MaterialCommunityIcons name="movie-outline" size={28} color={palette.textMuted} />
     </View>
   );

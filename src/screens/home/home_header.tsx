@@ -233,5 +233,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     paddingVertical: 0,
     height: '100%',
+    // The field's own border shows the focus; no second ring in browsers.
+    outlineWidth: 0,
   },
 });

@@ -21,7 +21,9 @@ const GridCell = memo(function GridCell({
   onOpen: (episode: Episode) => void;
 }) {
   const onTap = useCallback(() => onOpen(episode), [onOpen, episode]);
-  return <EpisodeCard episode={episode} onTap={onTap} isHorizontal={false} style={{ width, height }} />;
+  return (
+    <EpisodeCard episode={episode} onTap={onTap} isHorizontal={false} style={{ width, height }} />
+  );
 });
 
 /** One row of a grid: up to `columns` cards, 14 apart, 14 below the row above. */

@@ -1,0 +1,93 @@
+import { makeEpisode } from '../../test_support/home_fixture';
+import { buildHomeItems, contentState } from './home_items';
+
+const one = [makeEpisode({ dataId: 'ep-1' })];
+
+describe('content state', () => {
+  const base = {
+    isLoading: false,
+    episodes: one,
+    error: null as string | null,
+    selectedCategory: 'All',
+    searchQuery: '',
+    filteredEpisodes: one,
+  };
+  it.each([
+    ['first load', { isLoading: true, episodes: [], filteredEpisodes: [] }, 'skeleton'],
+    ['refresh over a shown catalog', { isLoading: true }, 'sections'],
+    [
+      'failure with nothing loaded',
+      { error: 'Exception: x', episodes: [], filteredEpisodes: [] },
+      'error',
+    ],
+    ['failed refresh keeps the catalog', { error: 'Exception: x' }, 'sections'],
+    ['loaded empty catalog', { episodes: [], filteredEpisodes: [] }, 'empty'],
+    ['nothing matches', { filteredEpisodes: [] }, 'empty'],
+    ['a category', { selectedCategory: 'Season 2' }, 'grid'],
+    ['search text', { searchQuery: 'a' }, 'grid'],
+    ['white space only', { searchQuery: '   ' }, 'sections'],
+  ] as const)('%s', (_name, changes, expected) => {
+    expect(contentState({ ...base, ...changes })).toBe(expected);
+  });
+});
+
+describe('home items', () => {
+  const episodes = Array.from({ length: 5 }, (_, i) => makeEpisode({ dataId: `ep-${i}` }));
+
+  it('cuts a grid into rows of the column count, 16 above and below', () => {
+    const items = buildHomeItems({
+      state: 'grid',
+      columns: 2,
+      error: null,
+      filtered: episodes,
+      grouped: new Map(),
+    });
+    expect(items.map((i) => (i.kind === 'row' ? i.episodes.length : i.kind))).toEqual([
+      'gap',
+      2,
+      2,
+      1,
+      'gap',
+    ]);
+    expect(items.filter((i) => i.kind === 'row').map((i) => i.kind === 'row' && i.first)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('gives each section its title and its own rows, in the map order', () => {
+    const grouped = new Map([
+      ['Season 2', episodes.slice(0, 3)],
+      ['Bonus Segments', episodes.slice(3)],
+    ]);
+    const items = buildHomeItems({
+      state: 'sections',
+      columns: 2,
+      error: null,
+      filtered: episodes,
+      grouped,
+    });
+    expect(
+      items.map((i) =>
+        i.kind === 'section' ? i.name : i.kind === 'row' ? i.episodes.length : i.kind,
+      ),
+    ).toEqual(['Season 2', 2, 1, 'Bonus Segments', 2]);
+    expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
+  });
+
+  it.each([
+    [2, [2, 2, 2]],
+    [3, [3, 3]],
+    [4, [4, 2]],
+  ])('draws 6 skeleton tiles in %d columns', (columns, rows) => {
+    const items = buildHomeItems({
+      state: 'skeleton',
+      columns,
+      error: null,
+      filtered: [],
+      grouped: new Map(),
+    });
+    expect(items.flatMap((i) => (i.kind === 'skeleton' ? [i.tiles] : []))).toEqual(rows);
+  });
+});
