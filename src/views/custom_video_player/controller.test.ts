@@ -422,6 +422,19 @@ describe('relative seeks', () => {
   });
 });
 
+describe('scrubber', () => {
+  it('seeks to the value in whole milliseconds, and nothing without an engine', async () => {
+    const h = await started();
+    h.controller._onScrub(5000.6);
+    expect(h.engines.last.calls.at(-1)).toBe('seekTo:5.001');
+    const idle = harness({ duration: null });
+    idle.controller.attach();
+    await flush();
+    idle.controller._onScrub(5000);
+    expect(idle.engines.last.calls).toEqual(['prepare']);
+  });
+});
+
 describe('full screen', () => {
   it('enters with landscape and immersive, leaves with portrait and frees rotation 500 ms later', async () => {
     const h = await started();

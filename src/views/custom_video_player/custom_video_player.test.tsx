@@ -43,6 +43,13 @@ describe('CustomVideoPlayer', () => {
     expect(screen.queryByTestId('loading-veil')).toBeNull();
   });
 
+  it('reads 00:00 / 00:00 under the loading veil before any engine is ready', async () => {
+    await show({ duration: null });
+    expect(screen.getByTestId('loading-veil')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-time')).toHaveTextContent('00:00 / 00:00');
+    expect(screen.getByText('720P')).toBeOnTheScreen();
+  });
+
   it('switches quality from the sheet, marking the playing row', async () => {
     const { engines, storage } = await show();
     fireEvent.press(screen.getByLabelText('Quality 720P'));
