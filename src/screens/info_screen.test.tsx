@@ -33,9 +33,7 @@ function renderPage(initialTab: number, onBack = jest.fn()) {
 }
 
 function selectedTab(): string {
-  const selected = screen
-    .getAllByRole('tab')
-    .filter((tab) => tab.props.accessibilityState?.selected === true);
+  const selected = screen.getAllByRole('tab', { selected: true });
   expect(selected).toHaveLength(1);
   return selected[0].props.accessibilityLabel as string;
 }

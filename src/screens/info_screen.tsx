@@ -148,7 +148,7 @@ export function InfoPage({ initialTab, onBack }: InfoPageProps) {
               onPress={() => onTabPress(index)}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={styles.tab}
               testID={`info-tab-${INFO_TABS[index]}`}
             >
@@ -305,7 +305,7 @@ function ContactRow({
     <Pressable
       onPress={() => void _openUrl(address)}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitleText}`}
+      accessibilityLabel={`${title} ${subtitleText}`}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
       <View style={[styles.rowCircle, { backgroundColor: faint(circleColor) }]}>
