@@ -141,6 +141,8 @@ export async function qualitySwitchContinuesAtThePosition(t: E2EContext): Promis
   await showControls(page);
   await player(page).getByRole('button', { name: 'Quality 720P', exact: true }).click();
   await page.getByText('SELECT STREAM QUALITY', { exact: true }).waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await t.screenshot('custom-player-quality-sheet');
   const before = await timeOf(page);
   await page.getByRole('button', { name: '480P', exact: true }).click();
 

@@ -20,7 +20,7 @@ function BottomSheet({ visible, heading, onDismiss, children }: SheetProps) {
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
