@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -287,8 +288,8 @@ interface ContactRowProps {
   circleColor: string;
   icon: 'mail-outline' | 'send' | 'chat-bubble-outline';
   title: string;
-  subtitle: ReactNode;
-  subtitleText: string;
+  subtitle: string;
+  subtitleStyle: TextStyle;
   address: string;
 }
 
@@ -298,30 +299,31 @@ function ContactRow({
   icon,
   title,
   subtitle,
-  subtitleText,
+  subtitleStyle,
   address,
 }: ContactRowProps) {
   return (
     <Pressable
       onPress={() => void _openUrl(address)}
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${subtitleText}`}
+      accessibilityLabel={`${title} ${subtitle}`}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
       <View style={[styles.rowCircle, { backgroundColor: faint(circleColor) }]}>
         <MaterialIcons name={icon} size={20} color={color} />
       </View>
-      <View style={styles.rowText}>
+      {/* One text with a line break, so that the two lines read as separate words. */}
+      <Text style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
-        {subtitle}
-      </View>
+        {'\n'}
+        <Text style={subtitleStyle}>{subtitle}</Text>
+      </Text>
       <MaterialIcons name="arrow-forward-ios" size={14} color={palette.textMuted} />
     </Pressable>
   );
 }
 
 function _buildContactTab() {
-  const mutedSubtitle = (text: string) => <Text style={styles.rowSubtitle}>{text}</Text>;
   return _buildCard(
     <>
       <Text style={styles.lead}>
@@ -334,8 +336,8 @@ function _buildContactTab() {
         circleColor={palette.primary}
         icon="mail-outline"
         title="Official Contact Email"
-        subtitle={<Text style={styles.rowEmail}>{config.contactEmail}</Text>}
-        subtitleText={config.contactEmail}
+        subtitle={config.contactEmail}
+        subtitleStyle={styles.rowEmail}
         address={contactMailto()}
       />
       <View style={styles.divider} />
@@ -344,8 +346,8 @@ function _buildContactTab() {
         circleColor={palette.telegramBlue}
         icon="send"
         title="Telegram Community"
-        subtitle={mutedSubtitle('Get instant updates and chat with fans')}
-        subtitleText="Get instant updates and chat with fans"
+        subtitle="Get instant updates and chat with fans"
+        subtitleStyle={styles.rowSubtitle}
         address={config.links.communityChat}
       />
       <View style={styles.divider} />
@@ -354,8 +356,8 @@ function _buildContactTab() {
         circleColor={adminPurple}
         icon="chat-bubble-outline"
         title="Talk to Us / Admin"
-        subtitle={mutedSubtitle('Send direct messages to the maintainer')}
-        subtitleText="Send direct messages to the maintainer"
+        subtitle="Send direct messages to the maintainer"
+        subtitleStyle={styles.rowSubtitle}
         address={config.links.adminChat}
       />
     </>,
@@ -444,10 +446,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   rowPressed: { opacity: 0.7 },
   rowCircle: { padding: 10, borderRadius: 999 },
-  rowText: { flex: 1, marginHorizontal: 12 },
+  rowText: { flex: 1, marginHorizontal: 12, lineHeight: 21 },
   rowTitle: inter(14, 700, palette.textPrimary),
-  rowEmail: { ...inter(13, 400, palette.primary), marginTop: 2 },
-  rowSubtitle: { ...inter(12, 400, palette.textMuted), marginTop: 2 },
+  rowEmail: inter(13, 400, palette.primary),
+  rowSubtitle: inter(12, 400, palette.textMuted),
   divider: { height: 1, backgroundColor: palette.border },
   takedown: {
     flexDirection: 'row',
