@@ -5,7 +5,7 @@
 //  2. after 30 switches from MORE EPISODES and a return home: live video engines, running timers
 //     and the JS heap against the heap before the first episode.
 // Run alone: npx tsx bench/playback_bench.ts (E2E_SKIP_BUILD=1 reuses dist/).
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
 import {
@@ -15,11 +15,13 @@ import {
   newPhonePage,
   prepareWebApp,
   waitFor,
+  type WebApp,
 } from '../e2e/support';
 import type { Figure } from './core_bench';
 
 const LATENCY_MS = 150;
 const SWITCHES = 30;
+const TAP_SAMPLES = Number(process.env.BENCH_TAP_SAMPLES ?? 5);
 const LATENCY_ROUTES = ['/config.json', '/worker', '/media/'];
 
 const CATALOG = sampleCatalog('http://localhost');
@@ -104,6 +106,16 @@ function instrument(): void {
     },
   };
   window.__bench = bench;
+  const longTasks: { start: number; duration: number }[] = [];
+  (window as unknown as { __longTasks: typeof longTasks }).__longTasks = longTasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // Long tasks are not reported by every browser.
+  }
   document.addEventListener('click', () => (bench.tapAt ??= performance.now()), true);
   // Media events do not bubble, but they pass the document on their way down.
   document.addEventListener(
@@ -157,43 +169,33 @@ async function playerShows(page: Page, dataId: string): Promise<void> {
     .waitFor({ state: 'visible', timeout: 20_000 });
 }
 
-export async function runPlaybackBench(): Promise<Figure[]> {
-  const executable = findChromium();
-  if (!executable) {
-    console.log(`playback bench skipped: ${CHROMIUM_HINT}`);
-    return [];
-  }
-  const app = await prepareWebApp();
-  const browser = await launchBrowser(executable);
+interface TapSample {
+  tapToFrame: number;
+  trips: number[];
+}
+
+async function openInstrumentedHome(browser: Browser, appUrl: string) {
+  const { context, page } = await newPhonePage(browser);
+  // tsx keeps function names through a helper the page lacks; give the page a stand-in.
+  await context.addInitScript({
+    content: `globalThis.__name = (f) => f; (${instrument.toString()})();`,
+  });
+  // No network beyond loopback: the embed fails at once instead of waiting.
+  await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort('internetdisconnected'));
+  await page.goto(appUrl);
+  await page
+    .getByTestId('home-list')
+    .getByRole('button', { name: /^Play / })
+    .first()
+    .waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+/** One fresh page: tap a card, wait for the first frame, then time the reference trips. */
+async function tapToFirstFrame(browser: Browser, app: WebApp): Promise<TapSample> {
+  const { context, page } = await openInstrumentedHome(browser, app.appUrl);
   try {
-    await app.control.reset();
-    const adMode = await fetch(`${app.demo.origin}/__control/ad-mode`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mode: 'none' }),
-    });
-    if (!adMode.ok) throw new Error(`ad mode: HTTP ${adMode.status}`);
-    const { context, page } = await newPhonePage(browser);
-    // tsx keeps function names through a helper the page lacks; give the page a stand-in.
-    await context.addInitScript({
-      content: `globalThis.__name = (f) => f; (${instrument.toString()})();`,
-    });
-    // No network beyond loopback: the embed fails at once instead of waiting.
-    await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort('internetdisconnected'));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    await page.goto(app.appUrl);
-    await page
-      .getByTestId('home-list')
-      .getByRole('button', { name: /^Play / })
-      .first()
-      .waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForTimeout(500);
-    const heapBefore = await heapUsed(cdp);
-    const timerMark = await page.evaluate(() => window.__bench!.mark());
-
-    // 1. Tap to first frame, with latency on the three routes the path needs.
     for (const prefix of LATENCY_ROUTES) {
       await app.control.setRoute({ prefix, latencyMs: LATENCY_MS });
     }
@@ -210,18 +212,69 @@ export async function runPlaybackBench(): Promise<Figure[]> {
       tapAt: window.__bench!.tapAt!,
       firstFrameAt: window.__bench!.firstFrameAt!,
     }));
-    const tapToFrame = firstFrameAt - tapAt;
     if (process.env.BENCH_TRACE === '1') {
       const origin = await page.evaluate(() => performance.timeOrigin);
       console.log('tap', Math.round(origin + tapAt), 'frame', Math.round(origin + firstFrameAt));
-      for (const r of await app.control.requests())
-        console.log(r.time, r.method, r.path, JSON.stringify(r.query));
+      for (const r of await app.control.requests()) {
+        if (!r.path.startsWith('/img') && !r.path.startsWith('/yt-img')) {
+          console.log(r.time, r.method, r.path, JSON.stringify(r.query));
+        }
+      }
     }
     const trips = await referenceRoundTrips(page, app.demo.origin);
-    const tripSum = trips.reduce((a, b) => a + b, 0);
+    return { tapToFrame: firstFrameAt - tapAt, trips };
+  } finally {
     await app.control.clearRoute();
+    await app.control.clearRequests();
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function runPlaybackBench(): Promise<Figure[]> {
+  const executable = findChromium();
+  if (!executable) {
+    console.log(`playback bench skipped: ${CHROMIUM_HINT}`);
+    return [];
+  }
+  const app = await prepareWebApp();
+  const browser = await launchBrowser(executable);
+  try {
+    await app.control.reset();
+    const adMode = await fetch(`${app.demo.origin}/__control/ad-mode`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mode: 'none' }),
+    });
+    if (!adMode.ok) throw new Error(`ad mode: HTTP ${adMode.status}`);
+
+    // 1. Tap to first frame: each sample a fresh page, so each run's first lookup reads the
+    // configuration; the ratio of every sample against its own reference trips, then the median.
+    const samples: TapSample[] = [];
+    for (let i = 0; i < TAP_SAMPLES; i++) samples.push(await tapToFirstFrame(browser, app));
+    const ratios = samples.map((s) => s.tapToFrame / s.trips.reduce((a, b) => a + b, 0));
+    const typical = samples[ratios.indexOf(median(ratios))] ?? samples[0];
 
     // 2. Thirty switches from the list, then home.
+    const { context, page } = await openInstrumentedHome(browser, app.appUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heapCold = await heapUsed(cdp);
+    const timerMark = await page.evaluate(() => window.__bench!.mark());
+    await tapCard(page, 'home', 's2-ep-01');
+    await playerShows(page, 's2-ep-01');
+    await page.goBack();
+    await waitFor(() => page.getByTestId('home-list').isVisible(), { what: 'the home page' });
+    await page.waitForTimeout(500);
+    const heapWarm = await heapUsed(cdp);
+
+    await tapCard(page, 'home', 's2-ep-01');
+    await playerShows(page, 's2-ep-01');
     let previous = 's2-ep-01';
     for (let i = 0; i < SWITCHES; i++) {
       const next = SWITCH_CYCLE[i % SWITCH_CYCLE.length];
@@ -239,12 +292,16 @@ export async function runPlaybackBench(): Promise<Figure[]> {
     await context.close();
 
     const engines = videos.inDocument + videos.detachedWithSource;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
     return [
       {
         name: 'playback: tap to first frame / round trips',
-        ratio: tapToFrame / tripSum,
+        ratio: median(ratios),
         goal: '<= 1.5',
-        detail: `${tapToFrame.toFixed(0)} ms vs ${trips.map((t) => t.toFixed(0)).join(' + ')} ms (${LATENCY_MS} ms added each)`,
+        detail:
+          `median of ${TAP_SAMPLES} (${ratios.map((r) => r.toFixed(2)).join(', ')}); typical ` +
+          `${typical.tapToFrame.toFixed(0)} ms vs ${typical.trips.map((t) => t.toFixed(0)).join(' + ')} ms ` +
+          `(${LATENCY_MS} ms added on config, worker, media; no ad)`,
       },
       {
         name: `playback: live video engines after ${SWITCHES} switches`,
@@ -258,13 +315,19 @@ export async function runPlaybackBench(): Promise<Figure[]> {
         goal: '0',
         detail: timers.live
           ? `delays ${timers.delays.join(', ')} ms`
-          : 'none started by the player flow',
+          : 'none left by the player flow',
       },
       {
         name: 'playback: JS heap after / before',
-        ratio: heapAfter / heapBefore,
+        ratio: heapAfter / heapCold,
         goal: '<= 1.2',
-        detail: `${(heapBefore / 1e6).toFixed(1)} MB → ${(heapAfter / 1e6).toFixed(1)} MB`,
+        detail: `${mb(heapCold)} before the first episode → ${mb(heapAfter)} after`,
+      },
+      {
+        name: 'playback: JS heap after / after one episode',
+        ratio: heapAfter / heapWarm,
+        goal: '<= 1.2',
+        detail: `${mb(heapWarm)} once one episode was opened and closed → ${mb(heapAfter)}`,
       },
     ];
   } finally {

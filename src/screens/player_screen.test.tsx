@@ -45,7 +45,7 @@ jest.mock('../platform/youtube_embed', () =>
 jest.mock('../views/custom_video_player', () =>
   jest.requireActual('../test_support/fake_custom_player'),
 );
-jest.mock('./player/slots', () => ({ ExoClickBanner: () => null }));
+jest.mock('../views/banner/exoclick_banner', () => ({ ExoClickBanner: () => null }));
 
 // The window's shape decides the layout; tests turn the "device" by changing it.
 const mockWindow = {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { usePreventRemove } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -19,14 +19,15 @@ import { screenControl } from '../platform/screen';
 import { useEpisodes, type EpisodesProvider } from '../providers/episodes_provider';
 import { StorageService } from '../services/storage_service';
 import { inter, palette } from '../theme';
+import { ExoClickBanner } from '../views/banner/exoclick_banner';
 import { CustomVideoPlayer } from '../views/custom_video_player';
 import { EpisodeCard } from '../views/episode_card';
 import { badgeColors } from '../views/type_badge';
 import { YouTubePlayerWidget } from '../views/youtube_player_widget';
-import { ExoClickBanner } from './player/slots';
 import type { ScreenProps } from './routes';
 
 const TAG = 'PlayerScreen';
+const NO_EPISODES: readonly Episode[] = [];
 export const LANDSCAPE_RELEASE_MS = 500;
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */
@@ -244,11 +245,14 @@ function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitD
     () => episodes.filter((e) => e.dataId !== episode.dataId),
     [episodes, episode.dataId],
   );
+  // The cards are drawn in a yielding pass after the player and the details, so that opening
+  // or switching an episode does not hold the player's first requests behind a long list.
+  const shownOthers = useDeferredValue(others, NO_EPISODES);
 
   return (
     <View style={styles.details}>
       <FlashList
-        data={others}
+        data={shownOthers}
         keyExtractor={(item, index) => `${item.dataId}:${index}`}
         renderItem={({ item }) => <OtherEpisode episode={item} onSwitch={onSwitch} />}
         ListHeaderComponent={
@@ -258,7 +262,7 @@ function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitD
         maintainVisibleContentPosition={{ disabled: true }}
         testID="player-details"
       />
-      <View style={[styles.bottomBanner, { paddingBottom: 4 + insetBottom }]}>
+      <View style={[styles.bottomBanner, { paddingBottom: insetBottom }]}>
         <ExoClickBanner width={320} height={60} showLabel={false} />
       </View>
     </View>
@@ -361,7 +365,8 @@ const styles = StyleSheet.create({
   },
   description: inter(13, 400, palette.textMuted, 1.5),
   more: { ...inter(12, 700, palette.primary), marginTop: 4 },
-  inPageBanner: { alignItems: 'center', marginVertical: 4 },
+  // The banner frame brings its own 4 above and below.
+  inPageBanner: { alignItems: 'center' },
   heading: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 12 },
   headingText: { ...inter(12, 700, palette.textMuted), letterSpacing: 1.1, marginLeft: 6 },
   otherRow: { paddingBottom: 10 },
