@@ -6,7 +6,7 @@ import { BANNER_SANDBOX, MobileBannerView } from './banner_mobile.web';
 describe('MobileBannerView on the web', () => {
   it('shows the site banner page in a titled, sandboxed frame', () => {
     render(<MobileBannerView width={320} height={60} />);
-    const frame = screen.UNSAFE_getByType('iframe');
+    const frame = screen.UNSAFE_getByProps({ title: 'Advertisement' });
     expect(frame.props.src).toBe(`${config.webSiteOrigin}/exoclick_banner.html`);
     expect(frame.props.title).toBe('Advertisement');
     expect(frame.props.sandbox).toBe(BANNER_SANDBOX);
