@@ -253,6 +253,18 @@ export async function bannerStripStaysAtTheBottom(t: E2EContext) {
     listBox !== null && listBox.y + listBox.height <= before.y + 0.5,
     'the list ends above the banner strip',
   );
+  // The slot's frame: 320 wide on a 360 phone, centred, 4 from the strip's edges.
+  const frame = await strip.getByTestId('banner-slot').boundingBox();
+  if (!frame) throw new Error('no banner frame in the strip');
+  expectEqual(Math.round(frame.width), 320, 'banner frame width');
+  expectEqual(Math.round(frame.x), 20, 'banner frame left edge');
+  expectEqual(Math.round(740 - (frame.y + frame.height)), 4, 'space under the banner frame');
+  expectEqual(Math.round(frame.y - before.y), 4, 'space above the banner frame');
+  expectEqual(
+    await strip.getByText('ADVERTISEMENT').count(),
+    0,
+    'captions in the home banner slot',
+  );
 }
 
 export async function cardOpensPlayerAndBackKeepsTheChip(t: E2EContext) {

@@ -12,7 +12,8 @@ import { startDemoServer, type DemoServer, type RouteOverride } from '../demo/se
 import { startStaticServer, type StaticServer } from './static_server';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const DIST_DIR = path.join(ROOT, 'dist');
+/** The web export; E2E_DIST_DIR puts it elsewhere (two runs at once must not share one). */
+export const DIST_DIR = path.resolve(ROOT, process.env.E2E_DIST_DIR ?? 'dist');
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 const BUILD_INFO = path.join(DIST_DIR, 'e2e-build.json');
 export const DEFAULT_DEMO_PORT = 8787;
@@ -61,6 +62,8 @@ export async function newPhonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE });
+  // tsx names functions through a `__name` helper; code passed to the page needs it too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   const page = await context.newPage();
   return { context, page };
 }
@@ -109,7 +112,8 @@ export async function exportWeb(demoPort: number): Promise<void> {
   console.log(`[e2e] exporting the web build (demo at ${DEMO_HOST}:${demoPort}) ...`);
   const started = Date.now();
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'];
+    const child = spawn('npx', args, {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -147,23 +151,30 @@ export interface WebApp {
 export async function prepareWebApp(): Promise<WebApp> {
   const skipBuild = process.env.E2E_SKIP_BUILD === '1';
   const existing = readBuildInfo();
-  let demoPort: number;
+  let demo: DemoServer;
   if (skipBuild && existing && existsSync(path.join(DIST_DIR, 'index.html'))) {
-    demoPort = existing.demoPort;
-    if (!(await isPortFree(demoPort))) {
+    try {
+      demo = await startDemoServer({ port: existing.demoPort });
+    } catch (error) {
       throw new Error(
-        `The reused export expects the demo backend on port ${demoPort}, which is taken. ` +
-          'Free it, or run without E2E_SKIP_BUILD=1 to export against another port.',
+        `The reused export expects the demo backend on port ${existing.demoPort}, which is ` +
+          'taken. Free it, or run without E2E_SKIP_BUILD=1 to export against another port.',
+        { cause: error },
       );
     }
-    console.log(`[e2e] reusing dist/ (demo port ${demoPort})`);
+    console.log(`[e2e] reusing ${path.relative(ROOT, DIST_DIR)}/ (demo port ${demo.port})`);
   } else {
-    if (skipBuild) console.log('[e2e] E2E_SKIP_BUILD=1 but no reusable export in dist/; exporting');
+    if (skipBuild) console.log('[e2e] E2E_SKIP_BUILD=1 but no reusable export; exporting');
+    // The backend holds its port while the export is made, so nobody takes it in between.
     const wanted = Number(process.env.E2E_DEMO_PORT ?? DEFAULT_DEMO_PORT);
-    demoPort = (await isPortFree(wanted)) ? wanted : await freePort();
-    await exportWeb(demoPort);
+    demo = await startDemoServer({ port: wanted }).catch(() => startDemoServer({ port: 0 }));
+    try {
+      await exportWeb(demo.port);
+    } catch (error) {
+      await demo.close();
+      throw error;
+    }
   }
-  const demo = await startDemoServer({ port: demoPort });
   let site: StaticServer;
   try {
     site = await startStaticServer(DIST_DIR);

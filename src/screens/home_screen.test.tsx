@@ -21,6 +21,8 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(size(400, 100)),
   };
 });
+// The banner's web view has its own tests.
+jest.mock('../views/banner/exoclick_banner', () => ({ ExoClickBanner: () => null }));
 jest.mock('@expo/vector-icons', () => jest.requireActual('../test_support/icon_stub'));
 jest.mock(
   '../platform/image',
