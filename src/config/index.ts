@@ -76,7 +76,21 @@ export const productionConfig: AppConfig = {
   bannerZoneId: '0000010',
   bannerLoaderOrigin: 'https://loader.adnetwork.example',
   bannerAccountClass: 'adnet-slot',
-  bannerAllowedHosts: ['qrv.example', 'adnetwork.example'],
+  // Site hosts, the ad server's domain, the ad network's domains, then the ad-serving, main and
+  // static-content domains of the search company whose scripts banners load.
+  bannerAllowedHosts: [
+    'qrv.example',
+    'www.qrv.example',
+    'adnetwork.example',
+    'adnetwork-cdn.example',
+    'adnetwork-static.example',
+    'adnetwork-sync.example',
+    'adnetwork-img.example',
+    'adnetwork-video.example',
+    'googlesyndication.com',
+    'google.com',
+    'gstatic.com',
+  ],
   links: {
     communityChat: 'https://chat.example/qrv-community',
     photoChannel: 'https://photos.example/qrv',
