@@ -29,6 +29,7 @@ import type { ScreenProps } from './routes';
 const TAG = 'PlayerScreen';
 const NO_EPISODES: readonly Episode[] = [];
 export const LANDSCAPE_RELEASE_MS = 500;
+const BANNER_DELAY_MS = 1500;
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */
 function run(step: string, call: () => Promise<void>): Promise<void> {
@@ -263,10 +264,24 @@ function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitD
         testID="player-details"
       />
       <View style={[styles.bottomBanner, { paddingBottom: insetBottom }]}>
-        <ExoClickBanner width={320} height={60} showLabel={false} />
+        <LateBanner showLabel={false} />
       </View>
     </View>
   );
+}
+
+/**
+ * A banner that starts loading a moment after the page opens, so that its page and scripts do
+ * not compete with the player's first requests. Its space is kept from the start.
+ */
+function LateBanner({ showLabel }: { showLabel: boolean }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), BANNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (ready) return <ExoClickBanner width={320} height={60} showLabel={showLabel} />;
+  return <View style={[styles.bannerSpace, { height: showLabel ? 85 : 62 }]} />;
 }
 
 const OtherEpisode = memo(function OtherEpisode(props: {
@@ -317,7 +332,7 @@ function DetailsHeader(props: { episode: Episode; expanded: boolean; onToggle: (
         </Pressable>
       ) : null}
       <View style={styles.inPageBanner}>
-        <ExoClickBanner width={320} height={60} showLabel />
+        <LateBanner showLabel />
       </View>
       <View style={styles.heading}>
         <MaterialIcons name="video-library" size={16} color={palette.textMuted} />
@@ -370,6 +385,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 12 },
   headingText: { ...inter(12, 700, palette.textMuted), letterSpacing: 1.1, marginLeft: 6 },
   otherRow: { paddingBottom: 10 },
+  bannerSpace: { width: 320, maxWidth: '100%', marginVertical: 4, alignSelf: 'center' },
   bottomBanner: { alignItems: 'center', paddingTop: 0 },
   missing: {
     flex: 1,
