@@ -108,6 +108,7 @@ async function main(): Promise<number> {
       return 1;
     }
     console.log('e2e skipped: no Chromium.');
+    console.log('0 passed, 0 failed');
     return 0;
   }
   const cases = await collect(process.argv[2]);
