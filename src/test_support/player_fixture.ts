@@ -2,6 +2,7 @@ import { Episode } from '../models/episode';
 import { StreamQuality } from '../models/stream_quality';
 import { StreamResponse } from '../models/stream_response';
 import type { VastAd } from '../models/vast_ad';
+import { FakeLauncher } from './fake_launcher';
 import { FakeVideoEngineFactory } from './fake_video_engine';
 import {
   _CustomVideoPlayerState,
@@ -60,6 +61,7 @@ export interface Harness {
   >;
   fetchStreams: jest.Mock<Promise<StreamResponse>, [string]>;
   adSource: jest.Mock<Promise<VastAd | null>, []>;
+  launcher: FakeLauncher;
   onBack: jest.Mock;
   repaints: () => number;
   config: CustomVideoPlayerConfig;
@@ -87,16 +89,18 @@ export function makeDeps(options: HarnessOptions = {}) {
     async (_id: string) => options.response ?? success('1080p', '720p', '480p'),
   );
   const adSource = jest.fn(async (): Promise<VastAd | null> => null);
+  const launcher = new FakeLauncher();
   const deps: CustomVideoPlayerDeps = {
     fetchStreams,
     videoHeaders: () => ({ 'User-Agent': 'UA' }),
     createEngine: engines.create,
     adSource,
+    launcher,
     storage,
     screen,
     now: () => Date.now(),
   };
-  return { deps, engines, storage, screen, fetchStreams, adSource };
+  return { deps, engines, storage, screen, fetchStreams, adSource, launcher };
 }
 
 /** A controller over fakes, not yet attached. */

@@ -279,7 +279,7 @@ describe('mid-roll trigger', () => {
     expect(trigger).not.toHaveBeenCalled();
   });
 
-  it('without an ad, resumes at once and tries the block again only a minute later', async () => {
+  it('without an ad, resumes at once and tries the block again only once playback left it', async () => {
     const h = await playing();
     const engine = h.engines.last;
     engine.setPosition(900);
@@ -287,22 +287,34 @@ describe('mid-roll trigger', () => {
     expect(h.adSource).toHaveBeenCalledTimes(1);
     expect(engine.calls.slice(-2)).toEqual(['pause', 'play']);
     expect(h.controller._midRollBlocks.has(1)).toBe(false);
+    // Playing on inside the block never pauses for the ad server again.
     engine.setPosition(901);
-    jest.advanceTimersByTime(59_000);
-    engine.setPosition(960);
+    jest.advanceTimersByTime(10 * 60_000);
+    engine.setPosition(1500);
+    await flush();
     expect(h.adSource).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(1_000);
-    engine.setPosition(961);
+    // Back before the mark and across it again: a new crossing, a new try.
+    engine.setPosition(840);
+    engine.setPosition(905);
+    await flush();
     expect(h.adSource).toHaveBeenCalledTimes(2);
   });
 
-  it('with an ad that cannot be shown yet, keeps the block and resumes', async () => {
+  it('with an ad whose media is not ready within 8 s, keeps the block and resumes', async () => {
     const h = await playing();
+    const main = h.engines.last;
+    h.engines.autoPrepare = null;
     h.adSource.mockResolvedValue(ad());
-    h.engines.last.setPosition(900);
+    main.setPosition(900);
     await flush();
-    expect(h.engines.last.calls.slice(-2)).toEqual(['pause', 'play']);
-    h.engines.last.setPosition(950);
+    const adEngine = h.engines.last;
+    expect(adEngine).not.toBe(main);
+    expect(main.calls.slice(-1)).toEqual(['pause']);
+    jest.advanceTimersByTime(8000);
+    await flush();
+    expect(adEngine.isReleased).toBe(true);
+    expect(main.calls.slice(-2)).toEqual(['pause', 'play']);
+    main.setPosition(950);
     expect(h.adSource).toHaveBeenCalledTimes(1);
     expect(h.controller._midRollBlocks.has(1)).toBe(true);
   });

@@ -3,7 +3,7 @@ import type { Episode } from '../../models/episode';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { StreamResponse } from '../../models/stream_response';
 import type { VastAd } from '../../models/vast_ad';
-import type { CreateVideoEngine, VideoEngine } from '../../platform/types';
+import type { CreateVideoEngine, UrlLauncher, VideoEngine } from '../../platform/types';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const SEEK_INDICATOR_MS = 700;
@@ -12,8 +12,11 @@ export const RESUME_MIN_SECONDS = 15;
 export const RESUME_END_MARGIN_SECONDS = 30;
 export const PROGRESS_STEP_SECONDS = 5;
 export const MID_ROLL_BLOCK_SECONDS = 900;
-/** A mid-roll block that found no ad is not tried again sooner than this. */
-export const MID_ROLL_RETRY_MS = 60_000;
+/** How long an ad's media may take to become playable before the ad is given up. */
+export const AD_PREPARE_LIMIT_MS = 8000;
+/** Seconds of an ad before "Skip Ad" is offered. */
+export const AD_SKIP_AFTER_SECONDS = 5;
+export const AD_SKIP_TICK_MS = 1000;
 export const SPEED_FACTORS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
 
 export interface CustomVideoPlayerConfig {
@@ -43,6 +46,8 @@ export interface CustomVideoPlayerDeps {
   createEngine: CreateVideoEngine;
   /** One ad for a pre-roll or mid-roll, or null. */
   adSource(): Promise<VastAd | null>;
+  /** Opens ad click-throughs outside the app. */
+  launcher: UrlLauncher;
   storage: PlayerStorage;
   screen: PlayerScreenControl;
   now(): number;
@@ -71,7 +76,51 @@ export interface PlayerSnapshot {
   isPlaying: boolean;
   isBuffering: boolean;
   isShowingAd: boolean;
+  /** The engine of the ad on screen. */
   adEngine: VideoEngine | null;
+  /** The ad engine to draw: the one on screen, or the one being prepared (drawn out of sight). */
+  adSurfaceEngine: VideoEngine | null;
+  /** The ad is on screen with its picture: the ad surface covers the main video. */
+  showAdSurface: boolean;
+  adPosition: number;
+  adDuration: number;
+  adIsPlaying: boolean;
+  adHasClickThrough: boolean;
+  canSkipAd: boolean;
+  skipCountdown: number;
+}
+
+/** Whole seconds left of an ad, 0…999. */
+export function adSecondsLeft(position: number, duration: number): number {
+  const left = Math.trunc(duration) - Math.trunc(position);
+  return Math.min(Math.max(Number.isFinite(left) ? left : 0, 0), 999);
+}
+
+/** Share of an ad played, 0…1; 0 while its length is under a millisecond. */
+export function adProgress(position: number, duration: number): number {
+  const length = Math.trunc(duration * 1000);
+  if (!(length >= 1)) return 0;
+  return Math.min(Math.max(Math.trunc(position * 1000) / length, 0), 1);
+}
+
+/** Rejects when `promise` has not settled within `ms`. */
+function withinLimit(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`Ad media was not ready within ${ms / 1000} s`)),
+      ms,
+    );
+    promise.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 /** 00:00, 07:05, 59:59, 1:00:00, 12:00:07 — from seconds. */
@@ -135,7 +184,14 @@ export class _CustomVideoPlayerState {
   _lastSavedSecond = 0;
   _preRollRequested = false;
   _midRollBlocks = new Set<number>();
-  private _midRollRetryAt = 0;
+  /**
+   * Blocks released because no ad could be had. One is taken again only after the position has
+   * left it, so an ad server without ads costs one short pause per crossing of a mark, never a
+   * pause after every resume inside the block.
+   */
+  private _restingMidRollBlocks = new Set<number>();
+  /** Changes with every episode change and teardown; late ad results of before are dropped. */
+  private _episodeToken = 0;
   private _playerSubscription: { remove(): void } | null = null;
   /** An engine created by the running start and not yet ready. */
   private _preparing: VideoEngine | null = null;
@@ -167,6 +223,10 @@ export class _CustomVideoPlayerState {
   _midpointSent = false;
   _thirdQuartileSent = false;
   _completeSent = false;
+  private _adSubscription: { remove(): void } | null = null;
+  /** An ad engine created by the running ad start and not yet ready. */
+  private _adPreparing: VideoEngine | null = null;
+  private _adToken = 0;
 
   constructor(config: CustomVideoPlayerConfig, deps: CustomVideoPlayerDeps) {
     this._config = config;
@@ -209,6 +269,7 @@ export class _CustomVideoPlayerState {
     }
     this._mounted = false;
     this._loadToken++;
+    this._episodeToken++;
     this._clearTimer('_orientationTimer');
     this._disposeCurrentPlayer();
     this._sheet = null;
@@ -221,8 +282,8 @@ export class _CustomVideoPlayerState {
     if (previous.episode.dataId !== next.episode.dataId) {
       this._preRollRequested = false;
       this._midRollBlocks.clear();
-      this._midRollRetryAt = 0;
-      this._isShowingAd = false;
+      this._restingMidRollBlocks.clear();
+      this._episodeToken++;
       this._disposeCurrentPlayer();
       this._sheet = null;
       if (this._mounted) void this._loadStream();
@@ -253,6 +314,7 @@ export class _CustomVideoPlayerState {
 
   private _buildSnapshot(): PlayerSnapshot {
     const player = this._player;
+    const ad = this._adPlayer;
     return {
       title: this._config.episode.title,
       isLoading: this._isLoading,
@@ -272,7 +334,15 @@ export class _CustomVideoPlayerState {
       isPlaying: player?.isPlaying ?? false,
       isBuffering: player?.isBuffering ?? false,
       isShowingAd: this._isShowingAd,
-      adEngine: this._adPlayer,
+      adEngine: ad,
+      adSurfaceEngine: ad ?? this._adPreparing,
+      showAdSurface: this._isShowingAd && (ad?.isPrepared ?? false),
+      adPosition: ad?.position ?? 0,
+      adDuration: ad?.duration ?? 0,
+      adIsPlaying: ad?.isPlaying ?? false,
+      adHasClickThrough: !!this._currentAd?.clickThroughUrl,
+      canSkipAd: this._canSkipAd,
+      skipCountdown: this._skipCountdown,
     };
   }
 
@@ -286,7 +356,7 @@ export class _CustomVideoPlayerState {
     this._lastSavedSecond = 0;
     this._preRollRequested = false;
     this._midRollBlocks = new Set();
-    this._midRollRetryAt = 0;
+    this._restingMidRollBlocks = new Set();
     this._showControls = true;
     this._showRewindIndicator = false;
     this._showForwardIndicator = false;
@@ -472,20 +542,18 @@ export class _CustomVideoPlayerState {
     const player = this._player;
     if (!this._mounted || !player) return;
     const sec = Math.floor(player.position);
+    const block = Math.floor(sec / MID_ROLL_BLOCK_SECONDS);
 
     if (Math.abs(sec - this._lastSavedSecond) >= PROGRESS_STEP_SECONDS) {
       this._lastSavedSecond = sec;
       quietly(this._deps.storage.saveProgressSeconds(this._config.episode.dataId, sec));
     }
 
-    if (
-      sec >= MID_ROLL_BLOCK_SECONDS &&
-      !this._isShowingAd &&
-      player.isPlaying &&
-      this._deps.now() >= this._midRollRetryAt
-    ) {
-      const block = Math.floor(sec / MID_ROLL_BLOCK_SECONDS);
-      if (!this._midRollBlocks.has(block)) {
+    for (const resting of this._restingMidRollBlocks) {
+      if (resting !== block) this._restingMidRollBlocks.delete(resting);
+    }
+    if (sec >= MID_ROLL_BLOCK_SECONDS && !this._isShowingAd && player.isPlaying) {
+      if (!this._midRollBlocks.has(block) && !this._restingMidRollBlocks.has(block)) {
         this._midRollBlocks.add(block);
         void this._triggerMidRollAd(block);
       }
@@ -497,6 +565,8 @@ export class _CustomVideoPlayerState {
   /** Releases the ad engine, the timers and `_player`; any running start is abandoned. */
   _disposeCurrentPlayer(): void {
     this._disposeAdPlayer();
+    // An ad torn down here never reaches _finishAd: nothing may go on reading it as on screen.
+    this._isShowingAd = false;
     this._clearTimer('_controlsTimer');
     this._clearTimer('_rewindIndicatorTimer');
     this._clearTimer('_forwardIndicatorTimer');
@@ -511,28 +581,113 @@ export class _CustomVideoPlayerState {
     this._release(preparing);
   }
 
-  // Ads. The in-player ad playback replaces `_startAdPlayback` and `_disposeAdPlayer` and draws
-  // its surface from `adEngine`; until then an ad counts as one that failed to start.
+  // Ads.
 
-  async _startAdPlayback(ad: VastAd, onAdFinished?: () => void): Promise<void> {
-    void ad;
-    this._disposeAdPlayer();
-    onAdFinished?.();
+  private _isCurrentEpisode(token: number): boolean {
+    return this._mounted && token === this._episodeToken;
   }
 
+  private _clearSkipTimer(): void {
+    if (this._skipTimer !== null) clearInterval(this._skipTimer);
+    this._skipTimer = null;
+  }
+
+  /**
+   * Prepares `ad` on an engine of its own and starts it. Completes once the ad plays, or once its
+   * start has failed; a failed start runs `onAdFinished` as if the ad had ended.
+   */
+  async _startAdPlayback(ad: VastAd, onAdFinished?: () => void): Promise<void> {
+    let token = ++this._adToken;
+    const superseded = this._adPreparing;
+    this._adPreparing = null;
+    this._release(superseded);
+    let engine: VideoEngine | null = null;
+    try {
+      engine = this._deps.createEngine(ad.mediaUrl);
+      // Drawn out of sight while it prepares: browsers load only media that is on the page.
+      this._adPreparing = engine;
+      this._repaint();
+      await withinLimit(engine.prepare(), AD_PREPARE_LIMIT_MS);
+      if (!this._mounted || token !== this._adToken) {
+        if (this._adPreparing === engine) this._adPreparing = null;
+        this._release(engine);
+        return;
+      }
+      this._adPreparing = null;
+      this._disposeAdPlayer();
+      token = this._adToken;
+
+      this._adPlayer = engine;
+      this._currentAd = ad;
+      this._onAdFinished = onAdFinished ?? null;
+      this._isShowingAd = true;
+      this._canSkipAd = false;
+      this._skipCountdown = AD_SKIP_AFTER_SECONDS;
+      this._firstQuartileSent = false;
+      this._midpointSent = false;
+      this._thirdQuartileSent = false;
+      this._completeSent = false;
+      // Nothing plays behind an ad (the viewer may have pressed play while it was fetched).
+      if (this._player?.isPlaying) quietly(this._player.pause());
+
+      ad.trackImpression();
+      ad.trackEvent('start');
+      this._adSubscription = engine.addListener(() => this._adListener());
+      await engine.play();
+      // Finished, skipped or torn down meanwhile: whoever did it released the engine.
+      if (!this._mounted || token !== this._adToken) return;
+
+      this._clearSkipTimer();
+      this._skipTimer = setInterval(() => this._onSkipTick(), AD_SKIP_TICK_MS);
+      this._repaint();
+    } catch {
+      if (!this._mounted || token !== this._adToken) {
+        if (engine !== this._adPlayer) this._release(engine);
+        return;
+      }
+      if (this._adPreparing === engine) this._adPreparing = null;
+      this._release(engine);
+      this._disposeAdPlayer();
+      this._isShowingAd = false;
+      this._repaint();
+      onAdFinished?.();
+    }
+  }
+
+  /** One tick of the skip countdown: 5, 4, 3, 2, 1, then "Skip Ad". */
+  private _onSkipTick(): void {
+    if (!this._mounted || !this._isShowingAd) {
+      this._clearSkipTimer();
+      return;
+    }
+    if (this._skipCountdown > 1) {
+      this._skipCountdown--;
+      this._repaint();
+      return;
+    }
+    this._skipCountdown = 0;
+    this._canSkipAd = true;
+    this._clearSkipTimer();
+    this._repaint();
+  }
+
+  /** Pauses the episode for one mid-roll; gives the block back when no ad can be had. */
   async _triggerMidRollAd(block: number): Promise<void> {
     if (this._isShowingAd) return;
+    const episode = this._episodeToken;
     const resume = () => {
-      if (this._mounted && this._player) quietly(this._player.play());
+      if (this._isCurrentEpisode(episode) && this._player) quietly(this._player.play());
     };
     const giveBack = () => {
+      // After an episode change the blocks are the new episode's.
+      if (episode !== this._episodeToken) return;
       this._midRollBlocks.delete(block);
-      this._midRollRetryAt = this._deps.now() + MID_ROLL_RETRY_MS;
+      this._restingMidRollBlocks.add(block);
     };
     if (this._player) quietly(this._player.pause());
     try {
       const ad = await this._deps.adSource();
-      if (!ad || !this._mounted) {
+      if (!ad || !this._isCurrentEpisode(episode)) {
         giveBack();
         resume();
         return;
@@ -544,12 +699,84 @@ export class _CustomVideoPlayerState {
     }
   }
 
+  /** Every change reported by the ad engine: tracking, the end of the ad, a repaint. */
+  _adListener(): void {
+    const engine = this._adPlayer;
+    const ad = this._currentAd;
+    if (!this._mounted || !engine || !ad || !this._isShowingAd) return;
+    const lengthMs = Math.trunc(engine.duration * 1000);
+    const positionMs = Math.trunc(engine.position * 1000);
+    if (lengthMs > 0) {
+      const ratio = positionMs / lengthMs;
+      if (ratio >= 0.25 && !this._firstQuartileSent) {
+        this._firstQuartileSent = true;
+        ad.trackEvent('firstQuartile');
+      }
+      if (ratio >= 0.5 && !this._midpointSent) {
+        this._midpointSent = true;
+        ad.trackEvent('midpoint');
+      }
+      if (ratio >= 0.75 && !this._thirdQuartileSent) {
+        this._thirdQuartileSent = true;
+        ad.trackEvent('thirdQuartile');
+      }
+      const atEnd = Math.trunc(engine.position * 1e6) >= Math.trunc(engine.duration * 1e6);
+      if ((ratio >= 0.98 || atEnd) && !this._completeSent) {
+        this._completeSent = true;
+        ad.trackEvent('complete');
+        this._finishAd();
+        return;
+      }
+    }
+    this._repaint();
+  }
+
+  /** Ends the ad on screen and hands back to the episode. */
+  _finishAd(): void {
+    this._clearSkipTimer();
+    const onFinished = this._onAdFinished;
+    this._disposeAdPlayer();
+    this._isShowingAd = false;
+    this._repaint();
+    if (onFinished) onFinished();
+    else if (this._player?.isPrepared) quietly(this._player.play());
+  }
+
+  /** "Skip Ad". */
+  _skipAd(): void {
+    if (!this._canSkipAd || !this._isShowingAd) return;
+    this._currentAd?.trackEvent('skip');
+    this._finishAd();
+  }
+
+  /** A tap on the ad or on "Visit Sponsor": the advertiser's page opens outside the app. */
+  async _launchAdUrl(): Promise<void> {
+    const ad = this._currentAd;
+    const url = ad?.clickThroughUrl;
+    if (!ad || !url) return;
+    ad.trackEvent('click');
+    const launcher = this._deps.launcher;
+    try {
+      // The launcher refuses what it cannot read as an address, and addresses that must not
+      // leave the app (scripts, local files).
+      if (await launcher.canOpenUrl(url)) await launcher.launchUrl(url);
+    } catch {
+      // Nothing could open it; the ad plays on.
+    }
+  }
+
+  /** Releases the ad engine (also one still preparing), the skip timer and the current ad. */
   _disposeAdPlayer(): void {
-    if (this._skipTimer !== null) clearInterval(this._skipTimer);
-    this._skipTimer = null;
+    this._adToken++;
+    this._clearSkipTimer();
+    this._adSubscription?.remove();
+    this._adSubscription = null;
     const adPlayer = this._adPlayer;
+    const preparing = this._adPreparing;
     this._adPlayer = null;
+    this._adPreparing = null;
     this._release(adPlayer);
+    this._release(preparing);
     this._currentAd = null;
     this._onAdFinished = null;
   }

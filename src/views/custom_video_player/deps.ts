@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 
+import { urlLauncher } from '../../platform/launcher';
 import { screenControl } from '../../platform/screen';
 import { createVideoEngine } from '../../platform/video_engine';
 import { ApiService } from '../../services/api_service';
@@ -13,6 +14,7 @@ export const defaultPlayerDeps: CustomVideoPlayerDeps = {
   videoHeaders: () => ApiService.videoHeaders,
   createEngine: createVideoEngine,
   adSource: () => VastService.fetchAd(),
+  launcher: urlLauncher,
   storage: StorageService,
   screen: screenControl,
   now: () => Date.now(),
