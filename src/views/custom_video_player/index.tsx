@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Episode } from '../../models/episode';
 import { VideoSurface } from '../../platform/video_engine';
 import { inter, palette } from '../../theme';
+import { AdSurface } from './ad_surface';
 import { _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
 import { PlayerDepsContext } from './deps';
 import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
@@ -46,20 +47,27 @@ export function CustomVideoPlayer({ episode, onBack, isLandscape }: CustomVideoP
     controller.attach();
     return () => controller.detach();
   }, [controller]);
-  useKeepAwakeWhile(state.isPlaying);
+  useKeepAwakeWhile(state.isPlaying || state.adIsPlaying);
+  const insets = useSafeAreaInsets();
 
-  const showAd = state.isShowingAd && state.adEngine !== null && state.adEngine.isPrepared;
+  const showAd = state.showAdSurface;
   return (
     <View
       style={state.inFullscreen ? styles.fullFrame : styles.boxFrame}
       testID="custom-video-player"
     >
-      {showAd ? (
-        // The ad surface of the in-player ad playback goes here.
-        <VideoSurface engine={state.adEngine} />
-      ) : (
+      {/* The episode stays drawn under an ad, so that browsers load it while the ad plays. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents={showAd ? 'none' : 'box-none'}
+        aria-hidden={showAd}
+        importantForAccessibility={showAd ? 'no-hide-descendants' : 'auto'}
+      >
         <MainPlayer state={state} controller={controller} />
-      )}
+      </View>
+      {state.adSurfaceEngine !== null ? (
+        <AdSurface state={state} controller={controller} insets={insets} />
+      ) : null}
       <QualitySheet
         visible={state.sheet === 'quality'}
         qualities={state.qualities}

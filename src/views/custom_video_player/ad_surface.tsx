@@ -1,0 +1,189 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
+
+import { VideoSurface } from '../../platform/video_engine';
+import { inter, palette } from '../../theme';
+import {
+  adProgress,
+  adSecondsLeft,
+  type _CustomVideoPlayerState,
+  type PlayerSnapshot,
+} from './controller';
+
+export interface AdSurfaceProps {
+  state: PlayerSnapshot;
+  controller: _CustomVideoPlayerState;
+  insets: EdgeInsets;
+}
+
+/**
+ * The ad surface (`_buildAdPlayer`): the ad video with its badge, remaining time, sponsor link,
+ * skip control and progress bar. It stays mounted while its engine prepares, out of sight and
+ * untouchable, so that browsers load the media and the <video> element is never re-created.
+ */
+export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
+  const visible = state.showAdSurface;
+  const side = state.inFullscreen ? { paddingLeft: insets.left, paddingRight: insets.right } : null;
+  const progress = adProgress(state.adPosition, state.adDuration);
+  const launch = () => void controller._launchAdUrl();
+
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, visible ? null : styles.outOfSight]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      testID={visible ? 'ad-surface' : 'ad-surface-preparing'}
+    >
+      <VideoSurface engine={state.adSurfaceEngine} />
+      {visible ? (
+        <>
+          {state.adHasClickThrough ? (
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={launch}
+              accessibilityRole="link"
+              accessibilityLabel="Advertisement, opens the sponsor's page"
+              testID="ad-video"
+            />
+          ) : (
+            <View
+              style={StyleSheet.absoluteFill}
+              accessible
+              accessibilityLabel="Advertisement"
+              testID="ad-video"
+            />
+          )}
+
+          <View style={[styles.topBar, side]} pointerEvents="box-none">
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>AD</Text>
+            </View>
+            <View style={styles.timePill}>
+              <Text style={styles.pillText} testID="ad-time-left">
+                {`Ad · ${adSecondsLeft(state.adPosition, state.adDuration)}s`}
+              </Text>
+            </View>
+            <View style={styles.gap} pointerEvents="none" />
+            {state.adHasClickThrough ? (
+              <Pressable
+                style={styles.sponsorPill}
+                onPress={launch}
+                accessibilityRole="link"
+                accessibilityLabel="Visit Sponsor"
+                hitSlop={6}
+              >
+                <Text style={styles.pillText}>Visit Sponsor</Text>
+                <MaterialIcons name="open-in-new" size={14} color={palette.white} />
+              </Pressable>
+            ) : null}
+          </View>
+
+          <View style={[styles.bottomRight, side]} pointerEvents="box-none">
+            {state.canSkipAd ? (
+              <Pressable
+                style={styles.skipButton}
+                onPress={() => controller._skipAd()}
+                accessibilityRole="button"
+                accessibilityLabel="Skip Ad"
+              >
+                <Text style={styles.skipText}>Skip Ad</Text>
+                <MaterialIcons name="skip-next" size={20} color={palette.black} />
+              </Pressable>
+            ) : (
+              <View style={styles.countdownPill} testID="ad-skip-countdown">
+                <Text style={styles.countdownText}>{`Skip in ${state.skipCountdown}s`}</Text>
+              </View>
+            )}
+          </View>
+
+          <View
+            style={styles.progressTrack}
+            pointerEvents="none"
+            accessibilityRole="progressbar"
+            accessibilityLabel="Ad progress"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            testID="ad-progress"
+          >
+            <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outOfSight: { opacity: 0 },
+  topBar: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  badge: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+    backgroundColor: palette.adHighlight,
+  },
+  badgeText: inter(12, 800, palette.black),
+  timePill: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.706)',
+  },
+  pillText: inter(12, 600, palette.white),
+  gap: { flex: 1 },
+  sponsorPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.35)',
+    backgroundColor: 'rgba(0,0,0,0.784)',
+  },
+  bottomRight: { position: 'absolute', right: 10, bottom: 14 },
+  countdownPill: {
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
+  countdownText: inter(13, 500, 'rgba(255,255,255,0.7)'),
+  skipButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingLeft: 14,
+    paddingRight: 10,
+    paddingVertical: 7,
+    borderRadius: 6,
+    backgroundColor: palette.white,
+    elevation: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.4,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  skipText: inter(14, 700, palette.black),
+  progressTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 3,
+    backgroundColor: 'transparent',
+  },
+  progressFill: { height: 3, backgroundColor: palette.adHighlight },
+});
