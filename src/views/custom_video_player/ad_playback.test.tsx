@@ -65,7 +65,9 @@ async function preRoll({
 }
 
 /** The episode playing with no pre-roll; the next ad asked for is `ad`. */
-async function playingEpisode(nextAd: VastAd | null): Promise<{ h: Harness; main: FakeVideoEngine }> {
+async function playingEpisode(
+  nextAd: VastAd | null,
+): Promise<{ h: Harness; main: FakeVideoEngine }> {
   const h = harness({ duration: 3600 });
   h.controller.attach();
   await flush();
