@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VastAd } from '../../models/vast_ad';
@@ -412,14 +413,17 @@ describe('ad surface', () => {
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
 
-  async function showWithAd(clickThroughUrl: string | null = SPONSOR) {
+  async function showWithAd(
+    clickThroughUrl: string | null = SPONSOR,
+    { isLandscape = false, insets = metrics.insets } = {},
+  ) {
     const h = harness({ duration: null });
     const pings: string[] = [];
     h.adSource.mockResolvedValueOnce(trackedAd(pings, clickThroughUrl));
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets }}>
         <PlayerDepsContext.Provider value={h.deps}>
-          <CustomVideoPlayer episode={episode()} onBack={jest.fn()} isLandscape={false} />
+          <CustomVideoPlayer episode={episode()} onBack={jest.fn()} isLandscape={isLandscape} />
         </PlayerDepsContext.Provider>
       </SafeAreaProvider>,
     );
@@ -458,6 +462,20 @@ describe('ad surface', () => {
     expect(pings.slice(-1)).toEqual(['skip']);
     expect(screen.queryByTestId('ad-surface')).toBeNull();
     expect(main.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['in the 16:9 frame, no side insets apply', false, [undefined, undefined]],
+    ['in full screen, the side insets apply', true, [44, 24]],
+  ])('%s to the top bar and the skip control', async (_name, isLandscape, expected) => {
+    await showWithAd(SPONSOR, {
+      isLandscape,
+      insets: { top: 20, left: 44, right: 24, bottom: 10 },
+    });
+    for (const id of ['ad-top-bar', 'ad-skip-area']) {
+      const style = StyleSheet.flatten(screen.getByTestId(id).props.style as StyleProp<ViewStyle>);
+      expect([style.paddingLeft, style.paddingRight]).toEqual(expected);
+    }
   });
 
   it('without a click-through shows no "Visit Sponsor" and the video is no link', async () => {

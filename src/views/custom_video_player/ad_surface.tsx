@@ -56,7 +56,7 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
             />
           )}
 
-          <View style={[styles.topBar, side]} pointerEvents="box-none">
+          <View style={[styles.topBar, side]} pointerEvents="box-none" testID="ad-top-bar">
             <View style={styles.badge}>
               <Text style={styles.badgeText}>AD</Text>
             </View>
@@ -80,7 +80,7 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
             ) : null}
           </View>
 
-          <View style={[styles.bottomRight, side]} pointerEvents="box-none">
+          <View style={[styles.bottomRight, side]} pointerEvents="box-none" testID="ad-skip-area">
             {state.canSkipAd ? (
               <Pressable
                 style={styles.skipButton}
