@@ -1,11 +1,13 @@
 // Ads inside the custom player as a viewer meets them: a pre-roll with its countdown and skip, an
 // episode without an ad, the sponsor's page opening outside the app, and a mid-roll at 15:00 of
 // the long video. Every test sets its own ad mode (other files switch ads off).
+import path from 'node:path';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
 import { DemoControl, type AdModeName } from '../demo/control_client';
-import { expectEqual, expectTrue, waitFor, type E2EContext } from './support';
+import { ROOT, expectEqual, expectTrue, waitFor, type E2EContext } from './support';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>
@@ -85,6 +87,44 @@ async function waitForEpisodeTime(page: Page, seconds: number, timeoutMs: number
 /** Events of the recorded tracking pings, in the order the demo server received them. */
 async function pingEvents(t: E2EContext): Promise<string[]> {
   return (await ads(t).pings()).map((ping) => ping.event);
+}
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  nodes: number;
+}
+
+/** axe-core findings inside the player, serious or critical ones first. */
+async function axeFindingsInPlayer(page: Page): Promise<AxeFinding[]> {
+  await page.addScriptTag({ path: path.join(ROOT, 'node_modules/axe-core/axe.min.js') });
+  return (await page.evaluate(`(async () => {
+    const root = document.querySelector('[data-testid="custom-video-player"]');
+    const result = await window.axe.run(root);
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
+  })()`)) as AxeFinding[];
+}
+
+export async function adControlsAreNamedForAssistiveTechnology(t: E2EContext): Promise<void> {
+  const { page } = t;
+  await setAdMode(t, 'inline');
+  await openFromHome(t, EPISODE);
+  const surface = adSurface(page);
+  await surface
+    .getByRole('link', { name: 'Visit Sponsor', exact: true })
+    .waitFor({ timeout: 20_000 });
+  await surface.getByRole('progressbar', { name: 'Ad progress' }).waitFor();
+  await surface.getByRole('button', { name: 'Skip Ad', exact: true }).waitFor({ timeout: 10_000 });
+  // The episode's controls wait under the ad, hidden from assistive technology.
+  expectEqual(
+    (await player(page).getByRole('button', { name: 'Pause', exact: true }).count()) +
+      (await player(page).getByRole('button', { name: 'Play', exact: true }).count()),
+    0,
+    'episode play/pause buttons exposed under the ad',
+  );
+  const findings = await axeFindingsInPlayer(page);
+  const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  expectEqual(serious, [], 'serious or critical axe findings in the player while an ad shows');
 }
 
 export async function preRollCountsDownAndSkipsToTheEpisode(t: E2EContext): Promise<void> {
