@@ -92,7 +92,9 @@ describe('starting an ad', () => {
     expect(adEngine.url).toBe(AD_MEDIA);
     expect(adEngine.headers).toBeUndefined();
     expect(snapshot(h)).toMatchObject({ adSurfaceEngine: adEngine, showAdSurface: false });
-    expect(h.fetchStreams).not.toHaveBeenCalled();
+    // The lookup runs alongside, but the episode's engine waits for the ad to play.
+    expect(h.fetchStreams).toHaveBeenCalledTimes(1);
+    expect(h.engines.last).toBe(adEngine);
 
     adEngine.finishPreparation({ duration: 20 });
     await flush();
@@ -105,9 +107,10 @@ describe('starting an ad', () => {
       skipCountdown: 5,
       canSkipAd: false,
     });
-    // The episode is looked up and prepared behind the ad, without playing.
+    // The episode is prepared behind the ad, without playing, from the one lookup.
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);
     const main = h.engines.last;
+    expect(main).not.toBe(adEngine);
     main.finishPreparation({ duration: 600 });
     await flush();
     expect(main.calls).not.toContain('play');

@@ -84,7 +84,7 @@ describe('loading', () => {
     expect(state.qualities.map((q) => q.type)).toEqual(['1080p', '720p', '480p']);
   });
 
-  it('asks for the pre-roll once, before the lookup, and goes on when it fails', async () => {
+  it('asks for the pre-roll once, alongside the lookup, and goes on when it fails', async () => {
     const h = harness();
     const order: string[] = [];
     h.adSource.mockImplementation(async () => {
@@ -97,7 +97,8 @@ describe('loading', () => {
     });
     h.controller.attach();
     await flush();
-    expect(order).toEqual(['ad', 'lookup']);
+    expect([...order].sort()).toEqual(['ad', 'lookup']);
+    expect(h.adSource).toHaveBeenCalledTimes(1);
     expect(h.controller.getSnapshot().isPlaying).toBe(true);
   });
 

@@ -409,6 +409,10 @@ export class _CustomVideoPlayerState {
       return;
     }
 
+    // The lookup does not depend on the pre-roll, so it runs while the ad is fetched and started.
+    const lookup = this._deps.fetchStreams(this._config.episode.id);
+    lookup.catch(() => undefined); // read below; this only keeps an early failure from going unhandled
+
     if (!this._preRollRequested) {
       this._preRollRequested = true;
       let ad: VastAd | null = null;
@@ -427,7 +431,7 @@ export class _CustomVideoPlayerState {
     }
 
     try {
-      const response = await this._deps.fetchStreams(this._config.episode.id ?? '');
+      const response = await lookup;
       if (!this._isCurrentLoad(token)) return;
       if (!response.isSuccess) {
         this._isLoading = false;
