@@ -466,6 +466,15 @@ describe('full screen', () => {
     expect(h.screen.allowAllOrientations).toHaveBeenCalledTimes(1);
   });
 
+  it('turns to landscape even when the system bars refuse to hide', async () => {
+    const h = await started();
+    h.screen.setImmersive.mockRejectedValueOnce(new Error('bars are not ours to hide'));
+    h.controller._toggleFullscreen();
+    await flush();
+    expect(h.screen.lockLandscape).toHaveBeenCalledTimes(1);
+    expect(h.controller.getSnapshot().inFullscreen).toBe(true);
+  });
+
   it('outside full screen the back arrow calls onBack', async () => {
     const h = await started();
     h.controller._onBackPressed();

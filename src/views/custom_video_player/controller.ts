@@ -883,8 +883,14 @@ export class _CustomVideoPlayerState {
     } else {
       this._isFullscreen = true;
       this._clearTimer('_orientationTimer');
-      // Browsers lock the orientation only once the page is full screen: bars first.
-      quietly(screen.setImmersive(true).then(() => screen.lockLandscape()));
+      // Browsers lock the orientation only once the page is full screen: bars first. A refused
+      // bar change must not keep the player from turning.
+      quietly(
+        screen
+          .setImmersive(true)
+          .catch(() => undefined)
+          .then(() => screen.lockLandscape()),
+      );
     }
     this._repaint();
     this._showControlsTemporarily();
