@@ -188,6 +188,17 @@ describe('fallback chain', () => {
     expect([tagRequests(PRIMARY), tagRequests(FIRST), tagRequests(SECOND)]).toEqual(counts);
   });
 
+  it('reads an ad whose root carries a schema attribute of an undeclared prefix', async () => {
+    const body = inline().replace(
+      '<VAST version="3.0">',
+      '<VAST version="3.0" xsi:noNamespaceSchemaLocation="vast.xsd">',
+    );
+    tags.set(PRIMARY, xml(body));
+    tags.set(FIRST, xml(inline({ media: '<MediaFile>https://cdn.example/other.mp4</MediaFile>' })));
+    expect((await VastService.fetchAd())?.mediaUrl).toBe('https://cdn.example/ad.mp4');
+    expect(tagRequests(FIRST)).toBe(0);
+  });
+
   it('gives no fallback when the chosen media file is empty', async () => {
     tags.set(PRIMARY, xml(inline({ media: '<MediaFile type="video/mp4">  </MediaFile>' })));
     tags.set(FIRST, xml(inline()));

@@ -49,11 +49,22 @@ describe('parseXml', () => {
     ['plain text', 'no ad today'],
     ['an unquoted attribute', '<VAST version=4/>'],
     ['an unknown entity', '<VAST>&nope;</VAST>'],
-    ['an unbound prefix', '<v:VAST/>'],
     ['a duplicate attribute', '<VAST a="1" a="2"/>'],
     ['a bare "<" in text', '<VAST>1 < 2</VAST>'],
   ])('refuses %s as not well-formed', (_name, text) => {
     expect(() => parseXml(text)).toThrow(XmlRejectedError);
+  });
+
+  it.each([
+    [
+      'an undeclared prefix on the root',
+      '<VAST version="3.0" xsi:noNamespaceSchemaLocation="v.xsd"/>',
+    ],
+    ['an undeclared prefixed element', '<VAST><Ad><dv:Extra a:b="1">x</dv:Extra></Ad></VAST>'],
+    ['a prefix declared further in', '<VAST><Ad><v:X xmlns:v="urn:v"/><v:Y/></Ad></VAST>'],
+  ])('reads %s by its qualified names', (_name, text) => {
+    const vast = firstElement(parseXml(text), 'VAST');
+    expect(vast?.nodeName).toBe('VAST');
   });
 
   it('accepts nesting right at the cap and a literal replacement character', () => {

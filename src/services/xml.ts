@@ -141,6 +141,25 @@ export function elementDepth(text: string, limit: number): number {
 
 const DTD_MARKUP = /<!DOCTYPE|<!ENTITY/i;
 
+// A prefix right after "<" or "</" (an element) or before "=" (an attribute).
+const PREFIXED_NAME = /(?:<\/?|\s)([A-Za-z_][\w.-]*):[A-Za-z_][\w.-]*(?=[\s/>=])/g;
+const RESERVED_PREFIXES = new Set(['xml', 'xmlns']);
+
+/**
+ * A stand-in namespace for every prefix the text uses. Names are read by their full qualified
+ * name, and ad servers often send prefixes they never declare (xsi:... on the root above all),
+ * which the parser would otherwise refuse. Declarations in the document still take precedence.
+ */
+function assumedNamespaces(text: string): Record<string, string> {
+  const namespaces: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const match of text.matchAll(PREFIXED_NAME)) {
+    const prefix = match[1];
+    if (RESERVED_PREFIXES.has(prefix.toLowerCase())) continue;
+    namespaces[prefix] = `urn:x-undeclared:${prefix}`;
+  }
+  return namespaces;
+}
+
 /**
  * Parses untrusted XML text into a document. Throws XmlRejectedError for a DTD, an oversized or
  * too deeply nested document, and anything that is not well-formed.
@@ -159,6 +178,7 @@ export function parseXml(text: string): Document {
   let problem: string | null = null;
   const parser = new DOMParser({
     locator: false,
+    xmlns: assumedNamespaces(text),
     onError(level, message) {
       // A literal U+FFFD is valid text; every other report means the markup is broken.
       if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
