@@ -2,13 +2,7 @@
 // reference measured in the same run.
 import { EpisodesProvider } from '../src/providers/episodes_provider';
 import { ApiService, decodeCatalog } from '../src/services/api_service';
-
-export interface Figure {
-  name: string;
-  ratio: number;
-  goal: string;
-  detail: string;
-}
+import { median, runAlone, type Figure } from './figures';
 
 const SEASONS = ['s1', 's2', 'special'];
 const PREFIXES = ['ep-', 'bonus-', 'extra-', 'misc-'];
@@ -44,11 +38,6 @@ export function generateCatalog(size: number): unknown[] {
     });
   }
   return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Runs both alternately so that machine noise hits them alike; returns median times in ms. */
@@ -121,9 +110,4 @@ export async function runCoreBench(): Promise<Figure[]> {
   ];
 }
 
-if (require.main === module) {
-  void runCoreBench().then((figures) => {
-    for (const f of figures)
-      console.log(`${f.name}: ${f.ratio.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
-  });
-}
+if (require.main === module) runAlone(runCoreBench);

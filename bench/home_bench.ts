@@ -15,7 +15,7 @@ import {
   waitFor,
   type WebApp,
 } from '../e2e/support';
-import type { Figure } from './core_bench';
+import { median, type Figure } from './figures';
 
 const SMALL = 50;
 const LARGE = 5000;
@@ -34,12 +34,6 @@ declare global {
     __benchCardPainted?: number;
     __benchKeys?: number[];
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Runs in the page before the app: notes when the first card has been painted. */

@@ -17,7 +17,7 @@ import {
   waitFor,
   type WebApp,
 } from '../e2e/support';
-import type { Figure } from './core_bench';
+import { median, runAlone, type Figure } from './figures';
 
 const LATENCY_MS = 150;
 const SWITCHES = 30;
@@ -230,12 +230,6 @@ async function tapToFirstFrame(browser: Browser, app: WebApp): Promise<TapSample
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export async function runPlaybackBench(): Promise<Figure[]> {
   const executable = findChromium();
   if (!executable) {
@@ -336,21 +330,4 @@ export async function runPlaybackBench(): Promise<Figure[]> {
   }
 }
 
-function printTable(figures: Figure[]): void {
-  const width = Math.max(...figures.map((f) => f.name.length));
-  console.log('\n' + 'benchmark'.padEnd(width) + '  ratio   goal     detail');
-  for (const f of figures) {
-    const ratio = Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : String(f.ratio);
-    console.log(`${f.name.padEnd(width)}  ${ratio.padEnd(6)}  ${f.goal.padEnd(7)}  ${f.detail}`);
-  }
-}
-
-if (require.main === module) {
-  runPlaybackBench().then(
-    (figures) => printTable(figures),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runAlone(runPlaybackBench);

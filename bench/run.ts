@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { runCoreBench, type Figure } from './core_bench';
+import { runCoreBench } from './core_bench';
+import { printTable, type Figure } from './figures';
 
 type Suite = { file: string; exportName: string };
 
@@ -14,7 +15,9 @@ const browserSuites: Suite[] = [
 ];
 
 function isFigureList(value: unknown): value is Figure[] {
-  return Array.isArray(value) && value.every((f) => typeof f === 'object' && f !== null && 'name' in f);
+  return (
+    Array.isArray(value) && value.every((f) => typeof f === 'object' && f !== null && 'name' in f)
+  );
 }
 
 async function main(): Promise<void> {
@@ -33,12 +36,7 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   }
-  const width = Math.max(...figures.map((f) => f.name.length));
-  console.log('\n' + 'benchmark'.padEnd(width) + '  ratio   goal     detail');
-  for (const f of figures) {
-    const ratio = Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : String(f.ratio);
-    console.log(`${f.name.padEnd(width)}  ${ratio.padEnd(6)}  ${f.goal.padEnd(7)}  ${f.detail}`);
-  }
+  printTable(figures);
 }
 
 void main();
