@@ -36,6 +36,15 @@ function decodeJson(body: Uint8Array): unknown {
   }
 }
 
+// A surrogate pair, or a half of one standing alone.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** One query value; a lone surrogate (which cannot be encoded) becomes U+FFFD instead of throwing. */
+function queryValue(text: string): string {
+  const wellFormed = text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+  return encodeURIComponent(wellFormed);
+}
+
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -136,7 +145,7 @@ export class ApiService {
   static async fetchStreams(videoId: string): Promise<StreamResponse> {
     const base = await ApiService.getWorkerUrl();
     // The id is one query value: "&", "#" or "/" in it must not change the request.
-    const address = `${base}/?id=${encodeURIComponent(videoId)}`;
+    const address = `${base}/?id=${queryValue(videoId)}`;
     for (let attempt = 1; attempt <= LOOKUP_ATTEMPTS; attempt++) {
       log(TAG, `Fetching streams from ${address} (attempt ${attempt})...`);
       try {

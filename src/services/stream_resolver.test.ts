@@ -262,6 +262,13 @@ describe('ApiService.fetchStreams', () => {
     },
   );
 
+  it('still answers for an id with a lone surrogate, sending it as U+FFFD', async () => {
+    server.route('/worker/', reply(200, ok([{ url: 'v' }])));
+    const response = await ApiService.fetchStreams('a\uD800b\uD83D\uDE00');
+    expect(response.isSuccess).toBe(true);
+    expect(lookups()[0].url.searchParams.get('id')).toBe('a\uFFFDb\u{1F600}');
+  });
+
   it('decodes a body as UTF-8 whatever charset the answer names', async () => {
     server.route(
       '/worker/',
