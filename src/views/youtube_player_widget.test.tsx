@@ -104,6 +104,11 @@ describe('embed address', () => {
     expect(odd.searchParams.getAll('autoplay')).toEqual(['1']);
     expect(odd.hash).toBe('');
   });
+
+  it('encodes an id with a lone surrogate instead of throwing', () => {
+    const odd = new URL(buildYouTubeEmbedUrl('a\uD800', 'https://app.test', 'https://embed.test'));
+    expect(odd.pathname).toBe('/embed/a%EF%BF%BD');
+  });
 });
 
 describe('YouTubePlayerWidget', () => {

@@ -39,6 +39,16 @@ export const YOUTUBE_EMBED_PARAMS: readonly (readonly [string, string])[] = [
   ['rel', '1'],
 ];
 
+// A surrogate pair, or a half of one standing alone.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** Percent-encodes catalog text; a lone surrogate becomes U+FFFD instead of throwing. */
+function encodeText(text: string): string {
+  return encodeURIComponent(
+    text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\uFFFD')),
+  );
+}
+
 export function buildYouTubeEmbedUrl(
   videoId: string,
   pageOrigin: string,
@@ -48,7 +58,7 @@ export function buildYouTubeEmbedUrl(
   if (pageOrigin) params.push(['origin', pageOrigin]);
   const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
   // The id is catalog data: encoded so it can only ever name a video.
-  return `${embedOrigin}/embed/${encodeURIComponent(videoId)}?${query}`;
+  return `${embedOrigin}/embed/${encodeText(videoId)}?${query}`;
 }
 
 const SEEK_STEP_S = 10;
@@ -274,9 +284,7 @@ function EmbedPlayer({ src, videoId }: EmbedPlayerProps) {
               accessibilityRole="link"
               accessibilityLabel="Watch on YouTube"
               onPress={() => {
-                void urlLauncher.openUrl(
-                  `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`,
-                );
+                void urlLauncher.openUrl(`https://www.youtube.com/watch?v=${encodeText(videoId)}`);
               }}
             >
               <Text style={styles.outText}>Watch on YouTube</Text>
