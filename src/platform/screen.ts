@@ -8,6 +8,7 @@ import { palette } from '../theme';
 import type { ScreenControl } from './types';
 
 const { OrientationLock } = ScreenOrientation;
+const ANDROID_SENSOR = 4;
 
 export const screenControl: ScreenControl = {
   async applySystemBarStyle() {
@@ -19,7 +20,16 @@ export const screenControl: ScreenControl = {
     }
   },
   async allowAllOrientations() {
-    await ScreenOrientation.unlockAsync();
+    // Portrait up and both landscapes; never upside down.
+    await ScreenOrientation.lockPlatformAsync({
+      screenOrientationArrayIOS: [
+        ScreenOrientation.Orientation.PORTRAIT_UP,
+        ScreenOrientation.Orientation.LANDSCAPE_LEFT,
+        ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
+      ],
+      // ActivityInfo.SCREEN_ORIENTATION_SENSOR: follows the sensor; phones leave out reverse portrait.
+      screenOrientationConstantAndroid: ANDROID_SENSOR,
+    });
   },
   async lockPortrait() {
     await ScreenOrientation.lockAsync(OrientationLock.PORTRAIT_UP);
