@@ -142,6 +142,20 @@ export async function searchMatchesTitleAndDescriptionIgnoringCase(t: E2EContext
     'Search episodes',
     'focused element once the field shows',
   );
+  // The focus shows only as the field's own border turning primary: no browser ring on top.
+  const ring = await field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    // Chromium draws an `auto` ring whatever the width.
+    const drawn =
+      style.outlineStyle === 'auto' ||
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
+    return drawn ? `${style.outlineStyle} ${style.outlineWidth}` : 'none';
+  });
+  expectEqual(ring, 'none', 'browser focus ring on the search field');
+  const focusedBorder = await t.page
+    .getByTestId('search-input')
+    .evaluate((el) => getComputedStyle(el.parentElement as Element).borderTopColor);
+  expectEqual(focusedBorder, 'rgb(124, 92, 252)', 'search field border while focused');
 
   const cases: [string, readonly string[]][] = [
     ['ZEPPELIN', SEARCH_WORDS.zeppelin], // only in a description

@@ -233,7 +233,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     paddingVertical: 0,
     height: '100%',
-    // The field's own border shows the focus; no second ring in browsers.
+    // The field's own border shows the focus; no second ring in browsers. Chromium draws its
+    // `auto` focus ring whatever the width, so the style must be a plain one too.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
