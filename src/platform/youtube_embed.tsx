@@ -1,12 +1,13 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { config } from '../config';
 import { urlLauncher } from './launcher';
-import type { YouTubeEmbedEvent, YouTubeEmbedHandle } from './types';
+import type { YouTubeEmbedEvent } from './types';
 import { originOf, YouTubeEmbedChannel } from './youtube_embed_channel';
+import { useEmbedChannel } from './youtube_embed_handle';
 import type { YouTubeEmbedProps } from './youtube_embed_props';
 
 export type { YouTubeEmbedProps } from './youtube_embed_props';
@@ -57,17 +58,7 @@ export function YouTubeEmbed({ src, onEvent, ref, testID, accessibilityLabel }: 
   const [initialSrc] = useState(src);
   const [html] = useState(() => hostPageHtml(src));
   const webViewRef = useRef<WebView>(null);
-  const channelRef = useRef<YouTubeEmbedChannel | null>(null);
-  const onEventRef = useRef(onEvent);
-  useLayoutEffect(() => {
-    onEventRef.current = onEvent;
-  }, [onEvent]);
-
-  useImperativeHandle(
-    ref,
-    (): YouTubeEmbedHandle => ({ send: (command) => channelRef.current?.send(command) }),
-    [],
-  );
+  const { channelRef, onEventRef } = useEmbedChannel(ref, onEvent);
 
   useEffect(() => {
     const channel = new YouTubeEmbedChannel(
@@ -82,7 +73,7 @@ export function YouTubeEmbed({ src, onEvent, ref, testID, accessibilityLabel }: 
       channel.dispose();
       channelRef.current = null;
     };
-  }, []);
+  }, [channelRef, onEventRef]);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const data = event.nativeEvent.data;

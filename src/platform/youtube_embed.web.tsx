@@ -1,8 +1,9 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { YouTubeEmbedEvent, YouTubeEmbedHandle } from './types';
+import type { YouTubeEmbedEvent } from './types';
 import { YouTubeEmbedChannel } from './youtube_embed_channel';
+import { useEmbedChannel } from './youtube_embed_handle';
 import type { YouTubeEmbedProps } from './youtube_embed_props';
 
 export type { YouTubeEmbedProps } from './youtube_embed_props';
@@ -16,17 +17,7 @@ export function youtubeEmbedPageOrigin(): string {
 export function YouTubeEmbed({ src, onEvent, ref, testID, accessibilityLabel }: YouTubeEmbedProps) {
   const [initialSrc] = useState(src);
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const channelRef = useRef<YouTubeEmbedChannel | null>(null);
-  const onEventRef = useRef(onEvent);
-  useLayoutEffect(() => {
-    onEventRef.current = onEvent;
-  }, [onEvent]);
-
-  useImperativeHandle(
-    ref,
-    (): YouTubeEmbedHandle => ({ send: (command) => channelRef.current?.send(command) }),
-    [],
-  );
+  const { channelRef, onEventRef } = useEmbedChannel(ref, onEvent);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -54,7 +45,7 @@ export function YouTubeEmbed({ src, onEvent, ref, testID, accessibilityLabel }: 
       channel.dispose();
       channelRef.current = null;
     };
-  }, [initialSrc]);
+  }, [channelRef, onEventRef, initialSrc]);
 
   return (
     <View style={styles.fill} testID={testID}>
