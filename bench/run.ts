@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     try {
       const result: unknown = await (run as () => Promise<unknown>)();
       if (isFigureList(result)) figures.push(...result);
+      // The suites measure the same build: the first one exports it, the others reuse it.
+      process.env.E2E_SKIP_BUILD = '1';
     } catch (error) {
       console.error(`${suite.file} failed:`, error);
       process.exitCode = 1;
