@@ -19,7 +19,7 @@ import { StorageService } from '../services/storage_service';
 import { fakePlayers, resetFakePlayers } from '../test_support/fake_custom_player';
 import { FakePreferences } from '../test_support/fake_preferences';
 import { fakeEmbeds, resetFakeEmbeds } from '../test_support/fake_youtube_embed';
-import { PlayerScreen } from './player_screen';
+import { LIST_DELAY_MS, PlayerScreen } from './player_screen';
 
 import type { RootStackParamList } from './routes';
 
@@ -139,6 +139,16 @@ async function openPlayer(dataId: string, catalog: Episode[] | Promise<Episode[]
   return { provider, navigation };
 }
 
+/** Opens the page under fake time and lets the delayed list of other episodes appear. */
+async function openPlayerWithList(dataId: string) {
+  jest.useFakeTimers();
+  const opened = await openPlayer(dataId);
+  await act(async () => {
+    jest.advanceTimersByTime(LIST_DELAY_MS);
+  });
+  return opened;
+}
+
 function otherCards(): string[] {
   return screen
     .getAllByTestId('episode-card-horizontal')
@@ -176,7 +186,7 @@ describe('choosing the player', () => {
 
 describe('details', () => {
   it('flips the description between two lines and a hundred, and a switch collapses it', async () => {
-    await openPlayer('ep-1');
+    await openPlayerWithList('ep-1');
     const box = screen.getByTestId('description-box');
     const text = within(box).getByText('About ep-1');
     expect(text.props.numberOfLines).toBe(2);
@@ -205,13 +215,13 @@ describe('details', () => {
 
 describe('more episodes and switching', () => {
   it('lists every other catalog entry, leaving out all that share the current dataId', async () => {
-    await openPlayer('ep-1');
+    await openPlayerWithList('ep-1');
     expect(screen.getByText('MORE EPISODES')).toBeOnTheScreen();
     expect(otherCards()).toEqual(['Play Title ep-2', 'Play Title ep-3', 'Play Title ep-4']);
   });
 
   it('switches in place: one page on the stack, a new player, history written, the old one back in the list', async () => {
-    const { navigation } = await openPlayer('ep-1');
+    const { navigation } = await openPlayerWithList('ep-1');
     const addToHistory = jest.spyOn(StorageService, 'addToHistory');
     fireEvent.press(screen.getByRole('button', { name: 'Play Title ep-4' }));
     await act(async () => {
@@ -232,6 +242,17 @@ describe('more episodes and switching', () => {
       ['ep-4', true],
     ]);
     expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Home', 'Player']);
+  });
+
+  it('draws the other episodes only a moment after the page opens', async () => {
+    jest.useFakeTimers();
+    await openPlayer('ep-1');
+    expect(screen.getByText('MORE EPISODES')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('episode-card-horizontal')).toHaveLength(0);
+    await act(async () => {
+      jest.advanceTimersByTime(LIST_DELAY_MS);
+    });
+    expect(otherCards()).toHaveLength(3);
   });
 
   it('shows the heading with nothing under it when the catalog is empty', async () => {

@@ -30,6 +30,7 @@ const TAG = 'PlayerScreen';
 const NO_EPISODES: readonly Episode[] = [];
 export const LANDSCAPE_RELEASE_MS = 500;
 const BANNER_DELAY_MS = 1500;
+export const LIST_DELAY_MS = 1000;
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */
 function run(step: string, call: () => Promise<void>): Promise<void> {
@@ -246,9 +247,14 @@ function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitD
     () => episodes.filter((e) => e.dataId !== episode.dataId),
     [episodes, episode.dataId],
   );
-  // The cards are drawn in a yielding pass after the player and the details, so that opening
-  // or switching an episode does not hold the player's first requests behind a long list.
-  const shownOthers = useDeferredValue(others, NO_EPISODES);
+  // The cards come a moment after the page opens, and then in a yielding pass, so that drawing
+  // a long list does not hold back the player's first requests and frames.
+  const [listReady, setListReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setListReady(true), LIST_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const shownOthers = useDeferredValue(listReady ? others : NO_EPISODES, NO_EPISODES);
 
   return (
     <View style={styles.details}>
