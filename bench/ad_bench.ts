@@ -11,16 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
 import { DemoControl } from '../demo/control_client';
-import {
-  CHROMIUM_HINT,
-  findChromium,
-  launchBrowser,
-  newPhonePage,
-  prepareWebApp,
-  waitFor,
-  type WebApp,
-} from '../e2e/support';
-import { median, runAlone, type Figure } from './figures';
+import { newPhonePage, waitFor, type WebApp } from '../e2e/support';
+import { inBrowser, median, runAlone, type Figure } from './figures';
 
 const LATENCY_MS = 150;
 const LATENCY_ROUTES = ['/ads/v1/vast.php', '/media/'];
@@ -215,14 +207,7 @@ async function oneRun(browser: Browser, app: WebApp): Promise<Sample> {
 }
 
 export async function runAdBench(): Promise<Figure[]> {
-  const executable = findChromium();
-  if (!executable) {
-    console.log(`ad bench skipped: ${CHROMIUM_HINT}`);
-    return [];
-  }
-  const app = await prepareWebApp();
-  const browser = await launchBrowser(executable);
-  try {
+  return inBrowser('ad bench', [], async (browser, app) => {
     const samples: Sample[] = [];
     for (let i = 0; i < SAMPLES; i++) samples.push(await oneRun(browser, app));
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -261,10 +246,7 @@ export async function runAdBench(): Promise<Figure[]> {
           'loaded and never played',
       },
     ];
-  } finally {
-    await browser.close().catch(() => undefined);
-    await app.close();
-  }
+  });
 }
 
 if (require.main === module) runAlone(runAdBench);

@@ -1,4 +1,13 @@
 // What every benchmark reports, and the pieces they share.
+import type { Browser } from 'playwright-core';
+
+import {
+  CHROMIUM_HINT,
+  findChromium,
+  launchBrowser,
+  prepareWebApp,
+  type WebApp,
+} from '../e2e/support';
 
 export interface Figure {
   name: string;
@@ -32,4 +41,28 @@ export function runAlone(suite: () => Promise<Figure[]>): void {
       process.exitCode = 1;
     },
   );
+}
+
+/**
+ * Runs a browser suite against a fresh web app and Chromium, closing both afterwards; where
+ * Chromium is missing it says so and gives `skipped`.
+ */
+export async function inBrowser<T>(
+  suite: string,
+  skipped: T,
+  run: (browser: Browser, app: WebApp) => Promise<T>,
+): Promise<T> {
+  const executable = findChromium();
+  if (!executable) {
+    console.log(`${suite} skipped: ${CHROMIUM_HINT}`);
+    return skipped;
+  }
+  const app = await prepareWebApp();
+  const browser = await launchBrowser(executable);
+  try {
+    return await run(browser, app);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.close();
+  }
 }

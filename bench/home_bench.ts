@@ -6,16 +6,8 @@
 // Run alone: npx tsx bench/home_bench.ts (E2E_SKIP_BUILD=1 reuses dist/).
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  CHROMIUM_HINT,
-  findChromium,
-  launchBrowser,
-  newPhonePage,
-  prepareWebApp,
-  waitFor,
-  type WebApp,
-} from '../e2e/support';
-import { median, type Figure } from './figures';
+import { newPhonePage, waitFor, type WebApp } from '../e2e/support';
+import { inBrowser, median, type Figure } from './figures';
 
 const SMALL = 50;
 const LARGE = 5000;
@@ -145,43 +137,36 @@ function print(result: HomeBenchResult): void {
 }
 
 export async function measureHome(): Promise<HomeBenchResult | null> {
-  const executable = findChromium();
-  if (!executable) {
-    console.log(CHROMIUM_HINT);
-    return null;
-  }
-  const app = await prepareWebApp();
-  const browser = await launchBrowser(executable);
-  try {
-    const loads: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
-    const keys: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
-    // Alternating, so that machine noise falls on both sizes alike.
-    for (let round = 0; round < LOAD_ROUNDS; round++) {
+  return inBrowser<HomeBenchResult | null>('home bench', null, async (browser, app) => {
+    try {
+      const loads: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+      const keys: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+      // Alternating, so that machine noise falls on both sizes alike.
+      for (let round = 0; round < LOAD_ROUNDS; round++) {
+        for (const size of [SMALL, LARGE])
+          loads[size].push(await firstCardAfterCatalog(browser, app, size));
+      }
       for (const size of [SMALL, LARGE])
-        loads[size].push(await firstCardAfterCatalog(browser, app, size));
+        keys[size].push(...(await keystrokesToPaint(browser, app, size)));
+      const firstSmall = median(loads[SMALL]);
+      const firstLarge = median(loads[LARGE]);
+      const keySmall = median(keys[SMALL]);
+      const keyLarge = median(keys[LARGE]);
+      const result: HomeBenchResult = {
+        firstCard: {
+          smallMs: firstSmall,
+          largeMs: firstLarge,
+          ratio: firstLarge / firstSmall,
+          goal: 1.5,
+        },
+        keystroke: { smallMs: keySmall, largeMs: keyLarge, ratio: keyLarge / keySmall, goal: 2.0 },
+      };
+      print(result);
+      return result;
+    } finally {
+      await app.control.setCatalogSize(null).catch(() => undefined);
     }
-    for (const size of [SMALL, LARGE])
-      keys[size].push(...(await keystrokesToPaint(browser, app, size)));
-    const firstSmall = median(loads[SMALL]);
-    const firstLarge = median(loads[LARGE]);
-    const keySmall = median(keys[SMALL]);
-    const keyLarge = median(keys[LARGE]);
-    const result: HomeBenchResult = {
-      firstCard: {
-        smallMs: firstSmall,
-        largeMs: firstLarge,
-        ratio: firstLarge / firstSmall,
-        goal: 1.5,
-      },
-      keystroke: { smallMs: keySmall, largeMs: keyLarge, ratio: keyLarge / keySmall, goal: 2.0 },
-    };
-    print(result);
-    return result;
-  } finally {
-    await browser.close();
-    await app.control.setCatalogSize(null).catch(() => undefined);
-    await app.close();
-  }
+  });
 }
 
 /** For the bench runner: the two figures as table rows. */

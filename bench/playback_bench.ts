@@ -8,16 +8,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
-import {
-  CHROMIUM_HINT,
-  findChromium,
-  launchBrowser,
-  newPhonePage,
-  prepareWebApp,
-  waitFor,
-  type WebApp,
-} from '../e2e/support';
-import { median, runAlone, type Figure } from './figures';
+import { newPhonePage, waitFor, type WebApp } from '../e2e/support';
+import { inBrowser, median, runAlone, type Figure } from './figures';
 
 const LATENCY_MS = 150;
 const SWITCHES = 30;
@@ -231,14 +223,7 @@ async function tapToFirstFrame(browser: Browser, app: WebApp): Promise<TapSample
 }
 
 export async function runPlaybackBench(): Promise<Figure[]> {
-  const executable = findChromium();
-  if (!executable) {
-    console.log(`playback bench skipped: ${CHROMIUM_HINT}`);
-    return [];
-  }
-  const app = await prepareWebApp();
-  const browser = await launchBrowser(executable);
-  try {
+  return inBrowser('playback bench', [], async (browser, app) => {
     await app.control.reset();
     const adMode = await fetch(`${app.demo.origin}/__control/ad-mode`, {
       method: 'POST',
@@ -324,10 +309,7 @@ export async function runPlaybackBench(): Promise<Figure[]> {
         detail: `${mb(heapWarm)} once one episode was opened and closed → ${mb(heapAfter)}`,
       },
     ];
-  } finally {
-    await browser.close().catch(() => undefined);
-    await app.close();
-  }
+  });
 }
 
 if (require.main === module) runAlone(runPlaybackBench);
