@@ -7,6 +7,8 @@ import type {
   WebViewHttpErrorEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { LOCKED_DOWN_WEBVIEW } from './webview_lockdown';
+
 export type WebPageSource = { uri: string } | { html: string; baseUrl: string };
 
 export interface NavigationRequest {
@@ -78,17 +80,13 @@ export function SandboxedWebView({
       source={source}
       userAgent={userAgent}
       originWhitelist={ALL_ORIGINS}
+      {...LOCKED_DOWN_WEBVIEW}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onError={onError}
       onHttpError={onHttpError}
       renderError={renderNothing}
-      javaScriptEnabled
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically={false}
-      setSupportMultipleWindows={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
       allowsLinkPreview={false}
       geolocationEnabled={false}
       mediaPlaybackRequiresUserAction
@@ -96,8 +94,6 @@ export function SandboxedWebView({
       textZoom={100}
       scalesPageToFit={false}
       setBuiltInZoomControls={false}
-      scrollEnabled={false}
-      bounces={false}
       overScrollMode="never"
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}

@@ -7,6 +7,7 @@ import { config } from '../config';
 import { urlLauncher } from './launcher';
 import type { YouTubeEmbedEvent } from './types';
 import { originOf, YouTubeEmbedChannel } from './youtube_embed_channel';
+import { LOCKED_DOWN_WEBVIEW } from './webview_lockdown';
 import { useEmbedChannel } from './youtube_embed_handle';
 import type { YouTubeEmbedProps } from './youtube_embed_props';
 
@@ -101,17 +102,11 @@ export function YouTubeEmbed({ src, onEvent, ref, testID, accessibilityLabel }: 
         source={{ html, baseUrl: config.youtubeHostPageUrl }}
         originWhitelist={['https://*', 'about:*']}
         onMessage={onMessage}
+        {...LOCKED_DOWN_WEBVIEW}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        setSupportMultipleWindows={false}
-        javaScriptEnabled
         allowsInlineMediaPlayback
         mediaPlaybackRequiresUserAction={false}
         allowsFullscreenVideo={false}
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        scrollEnabled={false}
-        bounces={false}
         style={styles.fill}
       />
     </View>
