@@ -3,7 +3,15 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
-import { expectEqual, expectTrue, waitFor, type E2EContext } from './support';
+import {
+  expectEqual,
+  expectTrue,
+  isSeen,
+  tapAt,
+  waitFor,
+  waitForSeen,
+  type E2EContext,
+} from './support';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>
@@ -76,17 +84,17 @@ async function openFromHome(t: E2EContext, dataId: string): Promise<void> {
   await player(t.page).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+const PLAY_PAUSE =
+  '[data-testid="player-controls"] [aria-label="Pause"], ' +
+  '[data-testid="player-controls"] [aria-label="Play"]';
+
 /** Brings the controls back if the auto-hide took them (a single tap on the picture). */
 async function showControls(page: Page): Promise<void> {
-  const controls = player(page).getByTestId('player-controls');
-  const hidden = await controls.evaluate((el) => getComputedStyle(el).pointerEvents === 'none');
-  if (hidden) {
-    await tapZone(page, 'left', 'single');
-    await page.waitForTimeout(450);
-  }
+  if (!(await isSeen(page, PLAY_PAUSE))) await tapZone(page, 'left', 'single');
+  await waitForSeen(page, PLAY_PAUSE, 3_000);
 }
 
-/** A tap on one half of the picture, away from the buttons. */
+/** A finger tap (or two quick ones) on one half of the picture, away from the buttons. */
 async function tapZone(
   page: Page,
   side: 'left' | 'right',
@@ -95,9 +103,13 @@ async function tapZone(
   const zone = player(page).getByTestId(`tap-zone-${side}`);
   const box = await zone.boundingBox();
   if (!box) throw new Error(`no ${side} tap zone`);
-  const position = { x: box.width * (side === 'left' ? 0.15 : 0.85), y: box.height * 0.36 };
-  if (kind === 'double') await zone.dblclick({ position });
-  else await zone.click({ position });
+  const x = box.x + box.width * (side === 'left' ? 0.15 : 0.85);
+  const y = box.y + box.height * 0.36;
+  await tapAt(page, x, y);
+  if (kind === 'double') {
+    await page.waitForTimeout(80);
+    await tapAt(page, x, y);
+  }
 }
 
 async function stored<T>(page: Page, key: string): Promise<T | null> {

@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import {
   CHROMIUM_HINT,
@@ -51,6 +51,56 @@ async function collect(filter: string | undefined): Promise<Case[]> {
   return cases;
 }
 
+/**
+ * Collects what the test's pages raise. Every uncaught error and unhandled rejection counts
+ * (Chromium reports both as `pageerror`), in every page of the context, popups included. Console
+ * errors count when they come from the app's own origin (our bundle, or one of its own files
+ * failing to load), unless the test allows them. Not counted: "Failed to load resource" lines for
+ * other hosts (the demo backend, whose faults tests inject, and third parties this machine cannot
+ * reach) and load failures while the test has the context offline.
+ */
+class PageErrorGuard {
+  readonly errors: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
+  constructor(
+    context: BrowserContext,
+    private readonly appOrigin: string,
+  ) {
+    for (const page of context.pages()) this.watch(page);
+    context.on('page', (page) => this.watch(page));
+  }
+
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  private watch(page: Page): void {
+    const where = () => page.url() || 'a new page';
+    page.on('pageerror', (error) => {
+      const stack = error.stack?.split('\n').slice(0, 4).join(' / ');
+      this.errors.push(`uncaught in ${where()}: ${stack || `${error.name}: ${error.message}`}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && this.counts(message)) {
+        this.errors.push(`console error in ${where()}: ${message.text()}`);
+      }
+    });
+  }
+
+  private counts(message: ConsoleMessage): boolean {
+    const text = message.text();
+    if (this.allowed.some((pattern) => pattern.test(text))) return false;
+    const url = message.location().url;
+    const ours = url === '' || url.startsWith('about:') || url.startsWith(this.appOrigin);
+    if (!ours) return false;
+    if (text.startsWith('Failed to load resource') && text.includes('ERR_INTERNET_DISCONNECTED')) {
+      return false;
+    }
+    return true;
+  }
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -63,8 +113,7 @@ async function runCase(test: Case, browser: Browser, app: WebApp): Promise<boole
   const label = `${test.file.replace(/\.e2e\.ts$/, '')} › ${test.name}`;
   await app.control.reset();
   const { context, page } = await newPhonePage(browser);
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const guard = new PageErrorGuard(context, new URL(app.appUrl).origin);
   const t: E2EContext = {
     page,
     context,
@@ -73,10 +122,16 @@ async function runCase(test: Case, browser: Browser, app: WebApp): Promise<boole
     demoOrigin: app.demo.origin,
     control: app.control,
     screenshot: (name, target = page) => screenshot(target, name),
+    allowConsoleError: (pattern) => guard.allow(pattern),
   };
   const started = Date.now();
   try {
     await withTimeout(test.run(t), TEST_TIMEOUT_MS, label);
+    // Errors that arrive just after the last step still belong to this test.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (guard.errors.length > 0) {
+      throw new Error(`the page reported errors:\n  ${guard.errors.join('\n  ')}`);
+    }
     console.log(`  ok    ${label} (${Date.now() - started} ms)`);
     return true;
   } catch (error) {
@@ -84,7 +139,9 @@ async function runCase(test: Case, browser: Browser, app: WebApp): Promise<boole
     console.log(
       `        ${String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/\n/g, '\n        ')}`,
     );
-    if (pageErrors.length > 0) console.log(`        page errors: ${pageErrors.join(' | ')}`);
+    if (guard.errors.length > 0 && !String(error).includes('the page reported errors')) {
+      console.log(`        page errors:\n          ${guard.errors.join('\n          ')}`);
+    }
     for (const [i, open] of context.pages().entries()) {
       try {
         const file = await screenshot(open, `FAILED-${test.file}-${test.name}${i ? `-${i}` : ''}`);
