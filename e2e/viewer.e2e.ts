@@ -212,4 +212,13 @@ export async function wholeAppOfflineShowsRefreshAndRecovers(t: E2EContext): Pro
   const stillShown = await isSeen(page, panel);
   if (stillShown) throw new Error(`the error panel stays after recovery ("${text}")`);
   await t.screenshot('viewer-offline-recovered');
+  // Icons are drawn from fonts: one that failed while offline must load once the network is back.
+  const failedFonts = await evaluateWithoutGesture<string[]>(
+    page,
+    `document.fonts.ready.then(() =>
+      Array.from(document.fonts).filter((f) => f.status === 'error').map((f) => f.family))`,
+  );
+  if (failedFonts.length > 0) {
+    throw new Error(`fonts still failed after recovery: ${failedFonts.join(', ')}`);
+  }
 }
