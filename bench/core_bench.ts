@@ -2,7 +2,7 @@
 // reference measured in the same run.
 import { EpisodesProvider } from '../src/providers/episodes_provider';
 import { ApiService, decodeCatalog } from '../src/services/api_service';
-import { median, runAlone, type Figure } from './figures';
+import { atMost, median, runAlone, type Figure } from './figures';
 
 const SEASONS = ['s1', 's2', 'special'];
 const PREFIXES = ['ep-', 'bonus-', 'extra-', 'misc-'];
@@ -96,16 +96,20 @@ export async function runCoreBench(): Promise<Figure[]> {
 
   return [
     {
-      name: 'decode 10,000-episode catalog / JSON.parse',
+      name: 'core: decode 10,000-episode catalog',
+      value: decodeMs,
+      unit: 'ms',
       ratio: decodeMs / parseMs,
-      goal: '<= 2.0',
-      detail: `${decodeMs.toFixed(2)} ms vs ${parseMs.toFixed(2)} ms`,
+      goals: [atMost(2.0, 'ratio')],
+      detail: `against JSON.parse ${parseMs.toFixed(2)} ms`,
     },
     {
-      name: 'keystroke filter + sections (10,000) / bare title loop',
+      name: 'core: keystroke filter + sections (10,000)',
+      value: keyMs,
+      unit: 'ms',
       ratio: keyMs / loopMs,
-      goal: '<= 2.0',
-      detail: `${keyMs.toFixed(3)} ms vs ${loopMs.toFixed(3)} ms`,
+      goals: [atMost(2.0, 'ratio')],
+      detail: `against a bare title loop ${loopMs.toFixed(3)} ms`,
     },
   ];
 }

@@ -1,41 +1,75 @@
-// Home screen benchmark, in Chromium with 4x CPU throttling against the demo backend. Each figure
-// is a ratio of a 5,000-episode catalog to a 50-episode one, measured in the same run on the
-// same page build:
-//  1. from the catalog's response end to the first painted card;
-//  2. from a search keystroke to the next paint.
+// Home screen, in Chromium with the CPU 4x slower, against the demo backend on loopback. Every
+// figure is absolute for the 5,000-episode catalog and a ratio to the 50-episode one, measured in
+// the same run on the same build:
+//  1. cold load: catalog response end → first painted card, navigation → first card, the largest
+//     contentful paint and the longest task up to a second after the first card;
+//  2. search keystrokes that change the visible rows (narrowing, widening, clearing, a query with
+//     no match): keystroke → next paint, and keystroke → the paint that shows the new rows.
 // Run alone: npx tsx bench/home_bench.ts (E2E_SKIP_BUILD=1 reuses dist/).
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhonePage, waitFor, type WebApp } from '../e2e/support';
-import { inBrowser, median, type Figure } from './figures';
+import { waitFor, type WebApp } from '../e2e/support';
+import { CPU_SLOWDOWN, slowPhonePage } from './browser';
+import { atMost, inBrowser, median, ms, runAlone, type Figure } from './figures';
 
 const SMALL = 50;
 const LARGE = 5000;
-const CPU_SLOWDOWN = 4;
-const LOAD_ROUNDS = Number(process.env.HOME_BENCH_LOAD_ROUNDS ?? 5);
-const TYPING_ROUNDS = Number(process.env.HOME_BENCH_TYPING_ROUNDS ?? 3);
-const TYPED = 'episode';
+const LOAD_ROUNDS = Number(process.env.HOME_BENCH_LOAD_ROUNDS ?? 3);
+const TYPING_ROUNDS = Number(process.env.HOME_BENCH_TYPING_ROUNDS ?? 2);
+// On the generated catalog ("Episode <n> <word>") each key changes the rows: 4 → 42 → 427 → 4271
+// narrow, the backspaces widen back to the sections, "x" matches nothing, 9 → 99 narrow again.
+const KEYS = ['4', '2', '7', '1', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'x'];
+KEYS.push('Backspace', '9', '9', 'Backspace', 'Backspace');
+const SETTLED_MS = 300;
 
-export interface HomeBenchResult {
-  firstCard: { smallMs: number; largeMs: number; ratio: number; goal: number };
-  keystroke: { smallMs: number; largeMs: number; ratio: number; goal: number };
+interface Load {
+  catalogToCard: number;
+  navigationToCard: number;
+  lcp: number;
+  longestTask: number;
+}
+
+interface Key {
+  key: string;
+  query: string;
+  nextPaint: number;
+  rowsShown: number;
+  rowsChanged: boolean;
 }
 
 declare global {
   interface Window {
     __benchCardPainted?: number;
-    __benchKeys?: number[];
+    __benchLoad?: { lcp: number; tasks: { start: number; duration: number }[] };
+    __benchTyping?: {
+      entries: {
+        key: string;
+        start: number;
+        frames: { painted: number; rows: string }[];
+        lastChange: number;
+      }[];
+      rows(): string;
+    };
   }
 }
 
-/** Runs in the page before the app: notes when the first card has been painted. */
-function watchFirstCard(): void {
+/** Runs in the page before the app: first painted card, LCP candidates and long tasks. */
+function watchLoad(): void {
   const afterPaint = (done: () => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = done;
       channel.port2.postMessage(0);
     });
+  const load = { lcp: Number.NaN, tasks: [] as { start: number; duration: number }[] };
+  window.__benchLoad = load;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) load.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      load.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="episode-card"]')) return;
     observer.disconnect();
@@ -46,157 +80,218 @@ function watchFirstCard(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Runs in the page: every key press records the time to the paint that follows it. */
+/**
+ * Runs in the page: every key press records the frames that follow it (when each was painted and
+ * which rows it showed) until the next key.
+ */
 function watchKeystrokes(): void {
-  window.__benchKeys = [];
+  const list = document.querySelector('[data-testid="home-list"]');
+  if (!list) throw new Error('no home list');
+  const rows = () => {
+    const view = list.getBoundingClientRect();
+    const shown: string[] = [];
+    for (const card of list.querySelectorAll('[aria-label^="Play "]')) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom > view.top && box.top < view.bottom && box.height > 0)
+        shown.push(card.getAttribute('aria-label') ?? '');
+    }
+    if (list.querySelector('[data-testid="empty-notice"]')) shown.push('(empty)');
+    return shown.join('|');
+  };
+  const typing: NonNullable<Window['__benchTyping']> = { entries: [], rows };
+  window.__benchTyping = typing;
+  let serial = 0;
   window.addEventListener(
     'keydown',
     (event) => {
-      const start = event.timeStamp;
-      requestAnimationFrame(() => {
+      const mine = ++serial;
+      const entry = { key: event.key, start: event.timeStamp, frames: [], lastChange: 0 } as {
+        key: string;
+        start: number;
+        frames: { painted: number; rows: string }[];
+        lastChange: number;
+      };
+      entry.lastChange = performance.now();
+      typing.entries.push(entry);
+      const frame = () => {
+        if (mine !== serial) return;
+        const shown = rows();
+        const previous = entry.frames[entry.frames.length - 1];
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__benchKeys?.push(performance.now() - start);
+        channel.port1.onmessage = () => {
+          entry.frames.push({ painted: performance.now(), rows: shown });
+          if (!previous || previous.rows !== shown) entry.lastChange = performance.now();
+        };
         channel.port2.postMessage(0);
-      });
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     },
     true,
   );
 }
 
-async function throttledPage(
-  browser: Browser,
-): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhonePage(browser);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, close: () => context.close() };
-}
-
-async function firstCardAfterCatalog(browser: Browser, app: WebApp, size: number): Promise<number> {
+async function coldLoad(browser: Browser, app: WebApp, size: number): Promise<Load> {
   await app.control.setCatalogSize(size);
-  const { page, close } = await throttledPage(browser);
+  const { page, close } = await slowPhonePage(browser);
   try {
-    await page.addInitScript(watchFirstCard);
+    await page.addInitScript(watchLoad);
     await page.goto(app.appUrl);
     await page.waitForFunction(() => window.__benchCardPainted !== undefined, null, {
       timeout: 60_000,
     });
+    await page.waitForTimeout(1000);
     return await page.evaluate(() => {
       const catalog = performance
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/okcdn.json')) as
         PerformanceResourceTiming | undefined;
       if (!catalog) throw new Error('no catalog request in the resource timings');
-      return (window.__benchCardPainted ?? NaN) - catalog.responseEnd;
+      const card = window.__benchCardPainted ?? Number.NaN;
+      const load = window.__benchLoad!;
+      const tasks = load.tasks.filter((t) => t.start < card + 1000).map((t) => t.duration);
+      return {
+        catalogToCard: card - catalog.responseEnd,
+        navigationToCard: card,
+        lcp: load.lcp,
+        longestTask: Math.max(0, ...tasks),
+      };
     });
   } finally {
     await close();
   }
 }
 
-async function keystrokesToPaint(browser: Browser, app: WebApp, size: number): Promise<number[]> {
+async function queryOf(page: Page): Promise<string> {
+  return page.getByRole('textbox', { name: 'Search episodes' }).inputValue();
+}
+
+async function typeQueries(browser: Browser, app: WebApp, size: number): Promise<Key[]> {
   await app.control.setCatalogSize(size);
-  const { page, close } = await throttledPage(browser);
+  const { page, close } = await slowPhonePage(browser);
   try {
     await page.goto(app.appUrl);
     await page.getByTestId('episode-card').first().waitFor({ state: 'visible', timeout: 60_000 });
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
     const field = page.getByRole('textbox', { name: 'Search episodes' });
     await field.waitFor({ state: 'visible' });
+    await page.waitForTimeout(1000);
     await page.evaluate(watchKeystrokes);
-    const keys = [...TYPED.split(''), ...TYPED.split('').map(() => 'Backspace')];
-    let expected = 0;
+    const out: Key[] = [];
+    let before = await page.evaluate(() => window.__benchTyping!.rows());
     for (let round = 0; round < TYPING_ROUNDS; round++) {
-      for (const key of keys) {
+      for (const key of KEYS) {
+        const index = out.length;
         await page.keyboard.press(key);
-        expected++;
         await waitFor(
-          async () => (await page.evaluate(() => window.__benchKeys?.length ?? 0)) >= expected,
-          { what: 'the paint after a keystroke', timeoutMs: 20_000, intervalMs: 10 },
+          () =>
+            page.evaluate(
+              ([i, quiet]) => {
+                const entry = window.__benchTyping!.entries[i];
+                return (
+                  !!entry && entry.frames.length > 0 && performance.now() - entry.lastChange > quiet
+                );
+              },
+              [index, SETTLED_MS] as const,
+            ),
+          { what: 'the rows after a keystroke', timeoutMs: 20_000, intervalMs: 50 },
         );
+        const timing = await page.evaluate((i) => {
+          const entry = window.__benchTyping!.entries[i];
+          const last = entry.frames[entry.frames.length - 1].rows;
+          const shown = entry.frames.find((f) => f.rows === last) ?? entry.frames[0];
+          return {
+            nextPaint: entry.frames[0].painted - entry.start,
+            rowsShown: shown.painted - entry.start,
+            rows: last,
+          };
+        }, index);
+        out.push({
+          key,
+          query: await queryOf(page),
+          nextPaint: timing.nextPaint,
+          rowsShown: timing.rowsShown,
+          rowsChanged: timing.rows !== before,
+        });
+        before = timing.rows;
       }
     }
-    return await page.evaluate(() => window.__benchKeys ?? []);
+    return out;
   } finally {
     await close();
   }
 }
 
-function print(result: HomeBenchResult): void {
-  const rows = [
-    ['home: catalog response → first card', result.firstCard],
-    ['home: search keystroke → next paint', result.keystroke],
-  ] as const;
-  console.log(`\nHome screen, Chromium, CPU ${CPU_SLOWDOWN}x slower (medians)`);
-  console.log('figure                                 50 eps    5000 eps  ratio  goal');
-  for (const [name, f] of rows) {
-    console.log(
-      `${name.padEnd(38)} ${`${f.smallMs.toFixed(1)} ms`.padEnd(9)} ${`${f.largeMs.toFixed(1)} ms`.padEnd(9)} ${f.ratio.toFixed(2).padEnd(6)} ≤ ${f.goal}`,
-    );
-  }
+export interface HomeResult {
+  loads: Record<number, Load[]>;
+  keys: Record<number, Key[]>;
 }
 
-export async function measureHome(): Promise<HomeBenchResult | null> {
-  return inBrowser<HomeBenchResult | null>('home bench', null, async (browser, app) => {
-    try {
-      const loads: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
-      const keys: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
-      // Alternating, so that machine noise falls on both sizes alike.
-      for (let round = 0; round < LOAD_ROUNDS; round++) {
-        for (const size of [SMALL, LARGE])
-          loads[size].push(await firstCardAfterCatalog(browser, app, size));
-      }
-      for (const size of [SMALL, LARGE])
-        keys[size].push(...(await keystrokesToPaint(browser, app, size)));
-      const firstSmall = median(loads[SMALL]);
-      const firstLarge = median(loads[LARGE]);
-      const keySmall = median(keys[SMALL]);
-      const keyLarge = median(keys[LARGE]);
-      const result: HomeBenchResult = {
-        firstCard: {
-          smallMs: firstSmall,
-          largeMs: firstLarge,
-          ratio: firstLarge / firstSmall,
-          goal: 1.5,
-        },
-        keystroke: { smallMs: keySmall, largeMs: keyLarge, ratio: keyLarge / keySmall, goal: 2.0 },
-      };
-      print(result);
-      return result;
-    } finally {
-      await app.control.setCatalogSize(null).catch(() => undefined);
+export async function measureHome(): Promise<HomeResult> {
+  return inBrowser('home bench', async (browser, app) => {
+    const loads: Record<number, Load[]> = { [SMALL]: [], [LARGE]: [] };
+    const keys: Record<number, Key[]> = { [SMALL]: [], [LARGE]: [] };
+    // Alternating, so that machine noise falls on both sizes alike.
+    for (let round = 0; round < LOAD_ROUNDS; round++) {
+      for (const size of [SMALL, LARGE]) loads[size].push(await coldLoad(browser, app, size));
     }
+    for (const size of [SMALL, LARGE]) keys[size] = await typeQueries(browser, app, size);
+    return { loads, keys };
   });
 }
 
-/** For the bench runner: the two figures as table rows. */
-export async function runHomeBench(): Promise<Figure[]> {
-  const result = await measureHome();
-  if (!result) return [];
-  const detail = (f: HomeBenchResult['firstCard']) =>
-    `${LARGE} eps ${f.largeMs.toFixed(1)} ms vs ${SMALL} eps ${f.smallMs.toFixed(1)} ms, CPU ${CPU_SLOWDOWN}x`;
+const shown = (query: string) => (query === '' ? '""' : query);
+
+export function homeFigures({ loads, keys }: HomeResult): Figure[] {
+  const load = (size: number, field: keyof Load) => median(loads[size].map((l) => l[field]));
+  const loadFigure = (name: string, field: keyof Load, goals: Figure['goals'] = []): Figure => {
+    const large = load(LARGE, field);
+    const small = load(SMALL, field);
+    return {
+      name: `home: ${name}, ${LARGE} eps`,
+      value: large,
+      unit: 'ms',
+      ratio: large / small,
+      goals,
+      detail: `${SMALL} eps ${ms(small)}; median of ${LOAD_ROUNDS} cold loads, CPU ${CPU_SLOWDOWN}x`,
+    };
+  };
+  const worst = (size: number, field: 'nextPaint' | 'rowsShown') =>
+    Math.max(...keys[size].map((k) => k[field]));
+  const typical = (size: number, field: 'nextPaint' | 'rowsShown') =>
+    median(keys[size].map((k) => k[field]));
+  // Each key's worst over the rounds, in typing order.
+  const perKey = (field: 'nextPaint' | 'rowsShown') =>
+    keys[LARGE].slice(0, KEYS.length)
+      .map((k, i) => {
+        const all = keys[LARGE].filter((_, j) => j % KEYS.length === i).map((x) => x[field]);
+        return `${shown(k.query)} ${Math.round(Math.max(...all))}`;
+      })
+      .join(', ');
+  const unchanged = keys[LARGE].filter((k) => !k.rowsChanged).map((k) => shown(k.query));
+  const keyFigure = (field: 'nextPaint' | 'rowsShown', what: string, goals: Figure['goals']) => ({
+    name: `home: keystroke → ${what}, worst, ${LARGE} eps`,
+    value: worst(LARGE, field),
+    unit: 'ms',
+    ratio: worst(LARGE, field) / worst(SMALL, field),
+    goals,
+    detail:
+      `median ${ms(typical(LARGE, field))}; ${SMALL} eps worst ${ms(worst(SMALL, field))}, ` +
+      `median ${ms(typical(SMALL, field))}; per query (ms): ${perKey(field)}` +
+      (unchanged.length > 0 ? `; rows did not change after: ${unchanged.join(', ')}` : ''),
+  });
   return [
-    {
-      name: 'home: catalog → first card (5000 vs 50)',
-      ratio: result.firstCard.ratio,
-      goal: '≤ 1.5',
-      detail: detail(result.firstCard),
-    },
-    {
-      name: 'home: keystroke → paint (5000 vs 50)',
-      ratio: result.keystroke.ratio,
-      goal: '≤ 2.0',
-      detail: detail(result.keystroke),
-    },
+    loadFigure('catalog response → first card', 'catalogToCard', [atMost(1.5, 'ratio')]),
+    loadFigure('navigation → first card', 'navigationToCard'),
+    loadFigure('largest contentful paint', 'lcp'),
+    loadFigure('longest task to first card + 1 s', 'longestTask'),
+    keyFigure('nextPaint', 'next paint', [atMost(100), atMost(2.0, 'ratio')]),
+    keyFigure('rowsShown', 'new rows painted', []),
   ];
 }
 
-if (require.main === module) {
-  measureHome().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+export async function runHomeBench(): Promise<Figure[]> {
+  return homeFigures(await measureHome());
 }
+
+if (require.main === module) runAlone(runHomeBench);

@@ -1,44 +1,66 @@
-// `npm run bench`: every benchmark in one run, printed as one table of ratios.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
+// `npm run bench [-- <suite>...] [--check]`: the benchmarks in one run, printed as one table.
+// Suites: core, home, scroll, lighthouse, playback, ads (all when none is named). With --check the
+// run exits non-zero when a figure misses its goal or a suite could not run.
+import { printTable, missedGoals, SuiteSkipped, type Figure } from './figures';
 
-import { runCoreBench } from './core_bench';
-import { printTable, type Figure } from './figures';
+type Suite = () => Promise<Figure[]>;
 
-type Suite = { file: string; exportName: string };
+// Loaded on demand, so that one suite runs without the others' imports.
+const SUITES: Record<string, () => Promise<Suite>> = {
+  core: async () => (await import('./core_bench')).runCoreBench,
+  home: async () => (await import('./home_bench')).runHomeBench,
+  scroll: async () => (await import('./scroll_bench')).runScrollBench,
+  lighthouse: async () => (await import('./lighthouse_bench')).runLighthouseBench,
+  playback: async () => (await import('./playback_bench')).runPlaybackBench,
+  ads: async () => (await import('./ad_bench')).runAdBench,
+};
 
-// Browser suites are optional so that the core figures print even where a suite is missing.
-const browserSuites: Suite[] = [
-  { file: 'home_bench.ts', exportName: 'runHomeBench' },
-  { file: 'playback_bench.ts', exportName: 'runPlaybackBench' },
-  { file: 'ad_bench.ts', exportName: 'runAdBench' },
-];
-
-function isFigureList(value: unknown): value is Figure[] {
-  return (
-    Array.isArray(value) && value.every((f) => typeof f === 'object' && f !== null && 'name' in f)
-  );
+function usage(): string {
+  return `usage: npm run bench -- [${Object.keys(SUITES).join('|')}]... [--check]`;
 }
 
 async function main(): Promise<void> {
-  const figures: Figure[] = [...(await runCoreBench())];
-  for (const suite of browserSuites) {
-    const file = path.join(__dirname, suite.file);
-    if (!existsSync(file)) continue;
-    const mod = (await import(file)) as Record<string, unknown>;
-    const run = mod[suite.exportName];
-    if (typeof run !== 'function') continue;
+  const args = process.argv.slice(2);
+  const check = args.includes('--check');
+  const named = args.filter((a) => a !== '--check');
+  const unknown = named.filter((n) => !(n in SUITES));
+  if (unknown.length > 0) {
+    console.error(`unknown suite ${unknown.join(', ')}\n${usage()}`);
+    process.exit(2);
+  }
+  const chosen = named.length > 0 ? named : Object.keys(SUITES);
+
+  const started = Date.now();
+  const figures: Figure[] = [];
+  const notRun: string[] = [];
+  for (const name of chosen) {
+    const suiteStarted = Date.now();
+    console.log(`[bench] ${name} ...`);
     try {
-      const result: unknown = await (run as () => Promise<unknown>)();
-      if (isFigureList(result)) figures.push(...result);
-      // The suites measure the same build: the first one exports it, the others reuse it.
-      process.env.E2E_SKIP_BUILD = '1';
+      const run = await SUITES[name]();
+      figures.push(...(await run()));
     } catch (error) {
-      console.error(`${suite.file} failed:`, error);
-      process.exitCode = 1;
+      if (error instanceof SuiteSkipped) console.log(error.message);
+      else console.error(`[bench] ${name} failed:`, error);
+      notRun.push(name);
     }
+    console.log(`[bench] ${name} took ${((Date.now() - suiteStarted) / 1000).toFixed(0)} s`);
+    // The browser suites measure the same build: the first one exports it, the others reuse it.
+    if (name !== 'core') process.env.E2E_SKIP_BUILD = '1';
   }
   printTable(figures);
+
+  const missed = figures.filter((f) => missedGoals(f).length > 0);
+  console.log(
+    `\n${figures.length} figures in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+      `${missed.length} miss their goal` +
+      (notRun.length > 0 ? `; not measured: ${notRun.join(', ')}` : ''),
+  );
+  if (check && (missed.length > 0 || notRun.length > 0)) process.exitCode = 1;
+  else if (!check && notRun.length > 0) process.exitCode = 1;
 }
 
-void main();
+void main().then(() => {
+  // Playwright and the servers are closed by each suite; leave nothing waiting.
+  process.exit(process.exitCode ?? 0);
+});
