@@ -1,21 +1,28 @@
-// Ad benchmark, in Chromium against the demo backend, with 150 ms added on the ad tag and media
-// routes. From each run (one fresh page):
+// Ad benchmark, in Chromium against the demo backend, with the CPU 4x slower and 150 ms added on
+// every route (app files, ad tag, ad media, tracking, config, worker, media, pictures). From each
+// run (one fresh page):
 //  1. tap on a card → first frame of the pre-roll, as a ratio to the round trips that path needs
 //     (the ad tag, then the first range of the ad's media), timed in the same page afterwards;
 //  2. "Skip Ad" → next frame of the episode, as a ratio to resuming the same episode from pause
 //     with the player's own play button; and, to show the browser's share, to the first play of a
 //     bare <video> of the same stream that was loaded and never played.
+// Playback starts with a tap, a user gesture, so the browser's default autoplay policy holds.
 // Run alone: npx tsx bench/ad_bench.ts (E2E_SKIP_BUILD=1 reuses the export;
 // BENCH_AD_SAMPLES=N takes the median of N runs, default 3).
 import type { Browser, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
 import { DemoControl } from '../demo/control_client';
-import { newPhonePage, waitFor, type WebApp } from '../e2e/support';
-import { inBrowser, median, runAlone, type Figure } from './figures';
-
-const LATENCY_MS = 150;
-const LATENCY_ROUTES = ['/ads/v1/vast.php', '/media/'];
+import { waitFor, type WebApp } from '../e2e/support';
+import {
+  addLatencyEverywhere,
+  CPU_SLOWDOWN,
+  LATENCY_MS,
+  requestsBetween,
+  settle,
+  slowPhonePage,
+} from './browser';
+import { atMost, inBrowser, median, runAlone, sum, type Figure } from './figures';
 const SAMPLES = Math.max(1, Number(process.env.BENCH_AD_SAMPLES ?? 3));
 const EPISODE = 's2-ep-01';
 const AD_MEDIA = '/media/ad.mp4';
@@ -33,10 +40,11 @@ const INSTRUMENT = `(() => {
     Array.from(document.querySelectorAll('video')).find(
       (v) => v.currentSrc && !v.currentSrc.includes(AD),
     );
-  document.addEventListener('click', () => {
-    if (bench.tapAt === null) bench.tapAt = performance.now();
-    if (bench.armed) bench.armed();
-  }, true);
+  // The tap starts when the finger lands: the event's own time, before any queueing.
+  const landed = (event) => { if (bench.tapAt === null) bench.tapAt = event.timeStamp; };
+  document.addEventListener('touchstart', landed, { capture: true, passive: true });
+  document.addEventListener('pointerdown', landed, true);
+  document.addEventListener('click', () => { if (bench.armed) bench.armed(); }, true);
   // Media events do not bubble, but they pass the document on their way down.
   document.addEventListener('playing', (event) => {
     const video = event.target;
@@ -95,6 +103,7 @@ const INSTRUMENT = `(() => {
 
 interface Sample {
   tapToAdFrame: number;
+  requests: string[];
   trips: number[];
   skipToFrame: number;
   resumeToFrame: number;
@@ -116,7 +125,7 @@ async function referenceRoundTrips(page: Page, demoOrigin: string): Promise<numb
         return performance.now() - started;
       };
       return [
-        await time(${JSON.stringify(`${demoOrigin}/ads/v1/vast.php?idz=5000001`)}),
+        await time(${JSON.stringify(`${demoOrigin}/ads/v1/vast.php?idz=5000001`)}, { headers: { Accept: 'application/xml, text/xml, */*' } }),
         await time(${JSON.stringify(`${demoOrigin}${AD_MEDIA}`)}, { headers: { Range: 'bytes=0-65535' } }),
       ];
     })()`,
@@ -141,109 +150,108 @@ async function oneRun(browser: Browser, app: WebApp): Promise<Sample> {
   const control = new DemoControl(app.demo.origin);
   await control.reset();
   await control.setAdMode('inline');
-  const { context, page } = await newPhonePage(browser);
+  const { context, page, close } = await slowPhonePage(browser, CPU_SLOWDOWN);
+  let undoLatency = async () => {};
   try {
     await context.addInitScript({ content: INSTRUMENT });
-    await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort('internetdisconnected'));
     await page.goto(app.appUrl);
     const card = page
       .getByTestId('home-list')
       .getByRole('button', { name: `Play ${TITLE}`, exact: true })
       .first();
-    await card.waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForTimeout(500);
-    for (const prefix of LATENCY_ROUTES) await control.setRoute(prefix, { latencyMs: LATENCY_MS });
+    await card.waitFor({ state: 'visible', timeout: 60_000 });
+    await settle(page, 1000, 20_000);
+    undoLatency = await addLatencyEverywhere(page, app);
     await page.evaluate('window.__adBench.tapAt = null; window.__adBench.adFrameAt = null;');
 
     // 1. Tap to the ad's first frame.
-    await card.click();
+    await card.tap();
     await waitFor(async () => read<boolean>(page, 'window.__adBench.adFrameAt !== null'), {
-      timeoutMs: 30_000,
+      timeoutMs: 60_000,
       what: "the ad's first frame",
     });
-    const tapToAdFrame = await read<number>(
+    const [origin, tapAt, adFrameAt] = await read<[number, number, number]>(
       page,
-      'window.__adBench.adFrameAt - window.__adBench.tapAt',
+      '[performance.timeOrigin, window.__adBench.tapAt, window.__adBench.adFrameAt]',
     );
+    const tapToAdFrame = adFrameAt - tapAt;
+    const requests = await requestsBetween(app, origin + tapAt, origin + adFrameAt);
     if (process.env.BENCH_TRACE === '1') {
-      const [origin, tapAt] = await read<[number, number]>(
-        page,
-        '[performance.timeOrigin, window.__adBench.tapAt]',
-      );
-      console.log(`tap → ad frame ${tapToAdFrame.toFixed(0)} ms; requests after the tap:`);
-      for (const r of await control.requests('', Math.floor(origin + tapAt))) {
-        if (r.path.startsWith('/ads/') || r.path.startsWith('/media/')) {
-          console.log(`  +${(r.time - origin - tapAt).toFixed(0)} ms ${r.path}`);
-        }
-      }
+      console.log(`tap → ad frame ${tapToAdFrame.toFixed(0)} ms:`, requests.join(', '));
     }
 
     // 2. "Skip Ad" to the episode's next frame, as soon as the viewer may skip.
     const skip = page.getByRole('button', { name: 'Skip Ad', exact: true });
     await skip.waitFor({ state: 'visible', timeout: 15_000 });
-    const skipToFrame = await clickToEpisodeFrame(page, () => skip.click());
+    const skipToFrame = await clickToEpisodeFrame(page, () => skip.tap());
 
     // Reference: the same episode paused, then resumed with the play button.
     await page.waitForTimeout(1500);
     const player = page.getByTestId('custom-video-player');
     const pause = player.getByRole('button', { name: 'Pause', exact: true });
     if (!(await pause.isVisible())) {
-      await player.getByTestId('tap-zone-left').click({ position: { x: 20, y: 60 } });
+      await player.getByTestId('tap-zone-left').tap({ position: { x: 20, y: 60 } });
       await page.waitForTimeout(450);
     }
-    await pause.click();
+    await pause.tap();
     await page.waitForTimeout(1000);
     const play = player.getByRole('button', { name: 'Play', exact: true });
     await play.waitFor({ state: 'visible', timeout: 5_000 });
-    const resumeToFrame = await clickToEpisodeFrame(page, () => play.click());
+    const resumeToFrame = await clickToEpisodeFrame(page, () => play.tap());
 
     const firstPlayFloor = await read<number>(page, 'window.__adBench.firstPlayFloor()');
     const trips = await referenceRoundTrips(page, app.demo.origin);
-    return { tapToAdFrame, trips, skipToFrame, resumeToFrame, firstPlayFloor };
+    return { tapToAdFrame, requests, trips, skipToFrame, resumeToFrame, firstPlayFloor };
   } finally {
-    await control.clearRoute();
-    await context.close();
+    await undoLatency();
+    await close();
   }
 }
 
 export async function runAdBench(): Promise<Figure[]> {
-  return inBrowser('ad bench', [], async (browser, app) => {
+  return inBrowser('ad bench', async (browser, app) => {
     const samples: Sample[] = [];
     for (let i = 0; i < SAMPLES; i++) samples.push(await oneRun(browser, app));
-    const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
     const adRatios = samples.map((s) => s.tapToAdFrame / sum(s.trips));
     const skipRatios = samples.map((s) => s.skipToFrame / s.resumeToFrame);
     const floorRatios = samples.map((s) => s.skipToFrame / s.firstPlayFloor);
     const typicalAd = samples[adRatios.indexOf(median(adRatios))] ?? samples[0];
     const typicalSkip = samples[skipRatios.indexOf(median(skipRatios))] ?? samples[0];
     const list = (values: number[]) => values.map((r) => r.toFixed(2)).join(', ');
+    const conditions = `CPU ${CPU_SLOWDOWN}x, ${LATENCY_MS} ms on every route`;
     return [
       {
-        name: 'ads: tap to pre-roll first frame / round trips',
+        name: 'ads: tap → pre-roll first frame',
+        value: typicalAd.tapToAdFrame,
+        unit: 'ms',
         ratio: median(adRatios),
-        goal: '<= 1.5',
+        goals: [atMost(1.5, 'ratio')],
         detail:
-          `median of ${SAMPLES} (${list(adRatios)}); typical ${typicalAd.tapToAdFrame.toFixed(0)} ms ` +
-          `vs ${typicalAd.trips.map((t) => t.toFixed(0)).join(' + ')} ms (ad tag + media, ` +
-          `${LATENCY_MS} ms added on each)`,
+          `ratio median of ${SAMPLES} (${list(adRatios)}); round trips ad tag ` +
+          `${Math.round(typicalAd.trips[0])} + ad media ${Math.round(typicalAd.trips[1])} = ` +
+          `${Math.round(sum(typicalAd.trips))} ms; ${conditions}; requests after the tap (ms): ` +
+          typicalAd.requests.join(', '),
       },
       {
-        name: 'ads: "Skip Ad" to episode frame / resume from pause',
+        name: 'ads: "Skip Ad" → episode frame / resume from pause',
+        value: typicalSkip.skipToFrame,
+        unit: 'ms',
         ratio: median(skipRatios),
-        goal: '<= 1.5',
+        goals: [atMost(1.5, 'ratio')],
         detail:
-          `median of ${SAMPLES} (${list(skipRatios)}); typical ${typicalSkip.skipToFrame.toFixed(0)} ms ` +
-          `vs ${typicalSkip.resumeToFrame.toFixed(0)} ms (after the ad the episode plays for the first time, so its ` +
-          'decoder and audio start then; a resume finds them running)',
+          `ratio median of ${SAMPLES} (${list(skipRatios)}); resume ${Math.round(typicalSkip.resumeToFrame)} ms ` +
+          `(after the ad the episode plays for the first time, so its decoder and audio start ` +
+          `then; a resume finds them running); ${conditions}`,
       },
       {
-        name: 'ads: "Skip Ad" to episode frame / browser first play',
+        name: 'ads: "Skip Ad" → episode frame / browser first play',
+        value: typicalSkip.skipToFrame,
+        unit: 'ms',
         ratio: median(floorRatios),
-        goal: '<= 1.5',
+        goals: [atMost(1.5, 'ratio')],
         detail:
-          `median of ${SAMPLES} (${list(floorRatios)}); typical ${typicalSkip.skipToFrame.toFixed(0)} ms ` +
-          `vs ${typicalSkip.firstPlayFloor.toFixed(0)} ms for a bare <video> of the same stream, ` +
-          'loaded and never played',
+          `ratio median of ${SAMPLES} (${list(floorRatios)}); a bare <video> of the same stream, ` +
+          `loaded and never played: ${Math.round(typicalSkip.firstPlayFloor)} ms`,
       },
     ];
   });

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { DemoControl } from '../demo/control_client';
 import { newPhonePage, type WebApp } from '../e2e/support';
 
 /** A mid-range phone's CPU against this machine's, as Lighthouse's mobile preset assumes. */
@@ -78,4 +79,25 @@ export async function settle(page: Page, quietMs = 500, timeoutMs = 10_000): Pro
       }),
     [quietMs, timeoutMs] as const,
   );
+}
+
+/**
+ * The demo requests that arrived between two moments (epoch ms), pictures left out, as
+ * "path?query +ms" from the first moment.
+ */
+export async function requestsBetween(
+  app: WebApp,
+  fromEpoch: number,
+  toEpoch: number,
+): Promise<string[]> {
+  const requests = await new DemoControl(app.demo.origin).requests('', Math.floor(fromEpoch));
+  return requests
+    .filter((r) => r.time <= toEpoch && !r.path.startsWith('/img') && !r.path.startsWith('/yt-img'))
+    .map((r) => {
+      const what = r.method === 'GET' ? r.path : `${r.method} ${r.path}`;
+      const query = Object.keys(r.query).length
+        ? `?${new URLSearchParams(r.query).toString()}`
+        : '';
+      return `${what}${query} +${Math.round(r.time - fromEpoch)}`;
+    });
 }

@@ -90,7 +90,7 @@ function watchKeystrokes(): void {
   const rows = () => {
     const view = list.getBoundingClientRect();
     const shown: string[] = [];
-    for (const card of list.querySelectorAll('[aria-label^="Play "]')) {
+    for (const card of Array.from(list.querySelectorAll('[aria-label^="Play "]'))) {
       const box = card.getBoundingClientRect();
       if (box.bottom > view.top && box.top < view.bottom && box.height > 0)
         shown.push(card.getAttribute('aria-label') ?? '');

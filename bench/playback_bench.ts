@@ -1,20 +1,32 @@
 // Playback benchmark, in Chromium against the demo backend:
-//  1. tap on a card → first played frame, with 150 ms added on the configuration, worker and
-//     media routes and no pre-roll, as a ratio to the sum of those three round trips measured in
-//     the same run;
-//  2. after 30 switches from MORE EPISODES and a return home: live video engines, running timers
-//     and the JS heap against the heap before the first episode.
-// Run alone: npx tsx bench/playback_bench.ts (E2E_SKIP_BUILD=1 reuses dist/).
+//  1. tap on a card → first played frame, with the CPU 4x slower and 150 ms added on every route
+//     (app files, ad tags, tracking, config, worker, media, pictures) and an ad server with no ad,
+//     as a ratio to the round trips that path needs, timed in the same page afterwards: the
+//     three ad tags of the fallback chain one after another, then config, worker and the media's
+//     first range;
+//  2. after 30 switches from MORE EPISODES and a return home (CPU at full speed, no added latency:
+//     what is measured is what stays behind): live video engines, running timers, and the JS heap
+//     against the heap before the first episode and after the first one.
+// Playback starts with a tap, a user gesture, so the browser's default autoplay policy holds.
+// Run alone: npx tsx bench/playback_bench.ts (E2E_SKIP_BUILD=1 reuses dist/; BENCH_TAP_SAMPLES=N,
+// default 5; BENCH_TRACE=1 prints the requests after each tap).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
-import { newPhonePage, waitFor, type WebApp } from '../e2e/support';
-import { inBrowser, median, runAlone, type Figure } from './figures';
+import { DemoControl } from '../demo/control_client';
+import { waitFor, type WebApp } from '../e2e/support';
+import {
+  addLatencyEverywhere,
+  CPU_SLOWDOWN,
+  LATENCY_MS,
+  requestsBetween,
+  settle,
+  slowPhonePage,
+} from './browser';
+import { atMost, inBrowser, median, runAlone, sum, type Figure } from './figures';
 
-const LATENCY_MS = 150;
 const SWITCHES = 30;
-const TAP_SAMPLES = Number(process.env.BENCH_TAP_SAMPLES ?? 5);
-const LATENCY_ROUTES = ['/config.json', '/worker', '/media/'];
+const TAP_SAMPLES = Math.max(1, Number(process.env.BENCH_TAP_SAMPLES ?? 5));
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>
@@ -108,7 +120,10 @@ function instrument(): void {
   } catch {
     // Long tasks are not reported by every browser.
   }
-  document.addEventListener('click', () => (bench.tapAt ??= performance.now()), true);
+  // The tap starts when the finger lands: the event's own time, before any queueing.
+  const landed = (event: Event) => (bench.tapAt ??= event.timeStamp);
+  document.addEventListener('touchstart', landed, { capture: true, passive: true });
+  document.addEventListener('pointerdown', landed, true);
   // Media events do not bubble, but they pass the document on their way down.
   document.addEventListener(
     'playing',
@@ -131,6 +146,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
 }
 
+/** The round trips of the path, one after another as the path needs them, in milliseconds. */
 async function referenceRoundTrips(page: Page, demoOrigin: string): Promise<number[]> {
   return page.evaluate(async (origin) => {
     const time = async (url: string, init?: RequestInit) => {
@@ -139,7 +155,11 @@ async function referenceRoundTrips(page: Page, demoOrigin: string): Promise<numb
       await res.arrayBuffer();
       return performance.now() - started;
     };
+    const xml = { headers: { Accept: 'application/xml, text/xml, */*' } };
     return [
+      await time(`${origin}/ads/v1/vast.php?idz=5000001`, xml),
+      await time(`${origin}/ads/v1/vast.php?idz=5000002`, xml),
+      await time(`${origin}/ads/v1/vast.php?idzone=5000003`, xml),
       await time(`${origin}/config.json`),
       await time(`${origin}/worker/?id=okv-s2-01`),
       await time(`${origin}/media/clip-720p.mp4`, { headers: { Range: 'bytes=0-65535' } }),
@@ -147,11 +167,13 @@ async function referenceRoundTrips(page: Page, demoOrigin: string): Promise<numb
   }, demoOrigin);
 }
 
+const TRIP_NAMES = ['ad tag', 'fallback tag', 'fallback tag', 'config', 'worker', 'media'];
+
 async function tapCard(page: Page, scope: 'home' | 'player', dataId: string): Promise<void> {
   const root = page.getByTestId(scope === 'home' ? 'home-list' : 'player-details');
   const card = root.getByRole('button', { name: `Play ${titleOf(dataId)}`, exact: true }).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
-  await card.click();
+  await card.tap();
 }
 
 async function playerShows(page: Page, dataId: string): Promise<void> {
@@ -164,84 +186,69 @@ async function playerShows(page: Page, dataId: string): Promise<void> {
 interface TapSample {
   tapToFrame: number;
   trips: number[];
+  requests: string[];
 }
 
-async function openInstrumentedHome(browser: Browser, appUrl: string) {
-  const { context, page } = await newPhonePage(browser);
-  // tsx keeps function names through a helper the page lacks; give the page a stand-in.
-  await context.addInitScript({
-    content: `globalThis.__name = (f) => f; (${instrument.toString()})();`,
-  });
-  // No network beyond loopback: the embed fails at once instead of waiting.
-  await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort('internetdisconnected'));
-  await page.goto(appUrl);
-  await page
+async function openInstrumentedHome(browser: Browser, appUrl: string, slowdown: number) {
+  const phone = await slowPhonePage(browser, slowdown);
+  await phone.context.addInitScript(instrument);
+  await phone.page.goto(appUrl);
+  await phone.page
     .getByTestId('home-list')
     .getByRole('button', { name: /^Play / })
     .first()
-    .waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForTimeout(500);
-  return { context, page };
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await settle(phone.page, 1000, 20_000);
+  return phone;
 }
 
 /** One fresh page: tap a card, wait for the first frame, then time the reference trips. */
 async function tapToFirstFrame(browser: Browser, app: WebApp): Promise<TapSample> {
-  const { context, page } = await openInstrumentedHome(browser, app.appUrl);
+  const { page, close } = await openInstrumentedHome(browser, app.appUrl, CPU_SLOWDOWN);
+  const undoLatency = await addLatencyEverywhere(page, app);
   try {
-    for (const prefix of LATENCY_ROUTES) {
-      await app.control.setRoute({ prefix, latencyMs: LATENCY_MS });
-    }
     await page.evaluate(() => {
       window.__bench!.tapAt = null;
       window.__bench!.firstFrameAt = null;
     });
     await tapCard(page, 'home', 's2-ep-01');
     await waitFor(async () => page.evaluate(() => window.__bench!.firstFrameAt !== null), {
-      timeoutMs: 30_000,
+      timeoutMs: 60_000,
       what: 'the first frame',
     });
-    const { tapAt, firstFrameAt } = await page.evaluate(() => ({
+    const { tapAt, firstFrameAt, origin } = await page.evaluate(() => ({
       tapAt: window.__bench!.tapAt!,
       firstFrameAt: window.__bench!.firstFrameAt!,
+      origin: performance.timeOrigin,
     }));
+    const requests = await requestsBetween(app, origin + tapAt, origin + firstFrameAt);
     if (process.env.BENCH_TRACE === '1') {
-      const origin = await page.evaluate(() => performance.timeOrigin);
-      console.log('tap', Math.round(origin + tapAt), 'frame', Math.round(origin + firstFrameAt));
-      for (const r of await app.control.requests()) {
-        if (!r.path.startsWith('/img') && !r.path.startsWith('/yt-img')) {
-          console.log(r.time, r.method, r.path, JSON.stringify(r.query));
-        }
-      }
+      console.log(`tap → first frame ${Math.round(firstFrameAt - tapAt)} ms:`, requests.join(', '));
     }
     const trips = await referenceRoundTrips(page, app.demo.origin);
-    return { tapToFrame: firstFrameAt - tapAt, trips };
+    return { tapToFrame: firstFrameAt - tapAt, trips, requests };
   } finally {
-    await app.control.clearRoute();
+    await undoLatency();
     await app.control.clearRequests();
-    await context.close();
+    await close();
   }
 }
 
 export async function runPlaybackBench(): Promise<Figure[]> {
-  return inBrowser('playback bench', [], async (browser, app) => {
+  return inBrowser('playback bench', async (browser, app) => {
     await app.control.reset();
-    const adMode = await fetch(`${app.demo.origin}/__control/ad-mode`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mode: 'none' }),
-    });
-    if (!adMode.ok) throw new Error(`ad mode: HTTP ${adMode.status}`);
+    // An ad server with no ad: the whole fallback chain runs before the episode may start.
+    await new DemoControl(app.demo.origin).setAdMode('none');
 
     // 1. Tap to first frame: each sample a fresh page, so each run's first lookup reads the
     // configuration; the ratio of every sample against its own reference trips, then the median.
     const samples: TapSample[] = [];
     for (let i = 0; i < TAP_SAMPLES; i++) samples.push(await tapToFirstFrame(browser, app));
-    const ratios = samples.map((s) => s.tapToFrame / s.trips.reduce((a, b) => a + b, 0));
+    const ratios = samples.map((s) => s.tapToFrame / sum(s.trips));
     const typical = samples[ratios.indexOf(median(ratios))] ?? samples[0];
 
     // 2. Thirty switches from the list, then home.
-    const { context, page } = await openInstrumentedHome(browser, app.appUrl);
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp, close } = await openInstrumentedHome(browser, app.appUrl, 1);
     await cdp.send('Performance.enable');
     const heapCold = await heapUsed(cdp);
     const timerMark = await page.evaluate(() => window.__bench!.mark());
@@ -268,44 +275,51 @@ export async function runPlaybackBench(): Promise<Figure[]> {
     const videos = await page.evaluate(() => window.__bench!.videos());
     const timers = await page.evaluate((mark) => window.__bench!.timersSince(mark), timerMark);
     const heapAfter = await heapUsed(cdp);
-    await context.close();
+    await close();
 
     const engines = videos.inDocument + videos.detachedWithSource;
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
     return [
       {
-        name: 'playback: tap to first frame / round trips',
+        name: 'playback: tap → first played frame, no ad',
+        value: typical.tapToFrame,
+        unit: 'ms',
         ratio: median(ratios),
-        goal: '<= 1.5',
+        goals: [atMost(1.5, 'ratio')],
         detail:
-          `median of ${TAP_SAMPLES} (${ratios.map((r) => r.toFixed(2)).join(', ')}); typical ` +
-          `${typical.tapToFrame.toFixed(0)} ms vs ${typical.trips.map((t) => t.toFixed(0)).join(' + ')} ms ` +
-          `(${LATENCY_MS} ms added on config, worker, media; no ad)`,
+          `ratio median of ${TAP_SAMPLES} (${ratios.map((r) => r.toFixed(2)).join(', ')}); ` +
+          `round trips ${typical.trips.map((t, i) => `${TRIP_NAMES[i]} ${Math.round(t)}`).join(' + ')} = ` +
+          `${Math.round(sum(typical.trips))} ms; CPU ${CPU_SLOWDOWN}x, ${LATENCY_MS} ms on every route; ` +
+          `requests after the tap (ms): ${typical.requests.join(', ')}`,
       },
       {
         name: `playback: live video engines after ${SWITCHES} switches`,
-        ratio: engines,
-        goal: '0',
+        value: engines,
+        goals: [atMost(0)],
         detail: `${videos.inDocument} in the page, ${videos.detachedWithSource} detached with a source, ${videos.created} made`,
       },
       {
         name: `playback: running timers after ${SWITCHES} switches`,
-        ratio: timers.live,
-        goal: '0',
+        value: timers.live,
+        goals: [atMost(0)],
         detail: timers.live
           ? `delays ${timers.delays.join(', ')} ms`
           : 'none left by the player flow',
       },
       {
-        name: 'playback: JS heap after / before',
+        name: `playback: JS heap after ${SWITCHES} switches / before the first`,
+        value: heapAfter / 1e6,
+        unit: 'MB',
         ratio: heapAfter / heapCold,
-        goal: '<= 1.2',
+        goals: [atMost(1.2, 'ratio')],
         detail: `${mb(heapCold)} before the first episode → ${mb(heapAfter)} after`,
       },
       {
-        name: 'playback: JS heap after / after one episode',
+        name: `playback: JS heap after ${SWITCHES} switches / after one`,
+        value: heapAfter / 1e6,
+        unit: 'MB',
         ratio: heapAfter / heapWarm,
-        goal: '<= 1.2',
+        goals: [atMost(1.1, 'ratio')],
         detail: `${mb(heapWarm)} once one episode was opened and closed → ${mb(heapAfter)}`,
       },
     ];

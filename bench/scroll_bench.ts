@@ -43,7 +43,7 @@ function startSampling(gapTolerance: number): void {
   };
   let scroller: Element | null = scrollable(list) ? list : null;
   if (!scroller) {
-    for (const el of list.querySelectorAll('*')) {
+    for (const el of Array.from(list.querySelectorAll('*'))) {
       if (scrollable(el)) {
         scroller = el;
         break;
@@ -54,7 +54,7 @@ function startSampling(gapTolerance: number): void {
   const el = scroller as HTMLElement;
 
   // The rows' container: the deepest element holding cards from two different rows.
-  const cards = [...el.querySelectorAll('[data-testid="episode-card"]')];
+  const cards = Array.from(el.querySelectorAll('[data-testid="episode-card"]'));
   const first = cards[0];
   const other = cards.find(
     (c) => Math.abs(c.getBoundingClientRect().top - first.getBoundingClientRect().top) > 50,
@@ -65,13 +65,14 @@ function startSampling(gapTolerance: number): void {
   // The rendered pieces: the container's children, and what sits beside the path up to the
   // scroller (list header, footer).
   const pieces = (): Element[] => {
-    const out = [...container.children];
+    const out = Array.from(container.children);
     for (
       let node: Element = container;
       node !== el && node.parentElement;
       node = node.parentElement
     ) {
-      for (const sibling of node.parentElement.children) if (sibling !== node) out.push(sibling);
+      for (const sibling of Array.from(node.parentElement.children))
+        if (sibling !== node) out.push(sibling);
     }
     return out;
   };
