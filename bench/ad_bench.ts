@@ -18,6 +18,7 @@ import {
   addLatencyEverywhere,
   CPU_SLOWDOWN,
   LATENCY_MS,
+  profiled,
   requestsBetween,
   settle,
   slowPhonePage,
@@ -146,7 +147,7 @@ async function clickToEpisodeFrame(page: Page, click: () => Promise<void>): Prom
   return result;
 }
 
-async function oneRun(browser: Browser, app: WebApp): Promise<Sample> {
+async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sample> {
   const control = new DemoControl(app.demo.origin);
   await control.reset();
   await control.setAdMode('inline');
@@ -165,10 +166,12 @@ async function oneRun(browser: Browser, app: WebApp): Promise<Sample> {
     await page.evaluate('window.__adBench.tapAt = null; window.__adBench.adFrameAt = null;');
 
     // 1. Tap to the ad's first frame.
-    await card.tap();
-    await waitFor(async () => read<boolean>(page, 'window.__adBench.adFrameAt !== null'), {
-      timeoutMs: 60_000,
-      what: "the ad's first frame",
+    await profiled(page, `tap-to-ad-frame-${sample}`, async () => {
+      await card.tap();
+      await waitFor(async () => read<boolean>(page, 'window.__adBench.adFrameAt !== null'), {
+        timeoutMs: 60_000,
+        what: "the ad's first frame",
+      });
     });
     const [origin, tapAt, adFrameAt] = await read<[number, number, number]>(
       page,
@@ -211,7 +214,7 @@ async function oneRun(browser: Browser, app: WebApp): Promise<Sample> {
 export async function runAdBench(): Promise<Figure[]> {
   return inBrowser('ad bench', async (browser, app) => {
     const samples: Sample[] = [];
-    for (let i = 0; i < SAMPLES; i++) samples.push(await oneRun(browser, app));
+    for (let i = 0; i < SAMPLES; i++) samples.push(await oneRun(browser, app, i + 1));
     const adRatios = samples.map((s) => s.tapToAdFrame / sum(s.trips));
     const skipRatios = samples.map((s) => s.skipToFrame / s.resumeToFrame);
     const floorRatios = samples.map((s) => s.skipToFrame / s.firstPlayFloor);

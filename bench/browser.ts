@@ -1,6 +1,9 @@
 // The browser set-up the benchmarks share: Chromium with its default policies (nothing forces
 // autoplay: a benchmark starts playback with a tap, as a viewer does), phone pages with the CPU
 // slowed down, and the same added latency on every route the app and the demo backend serve.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
@@ -100,4 +103,24 @@ export async function requestsBetween(
         : '';
       return `${what}${query} +${Math.round(r.time - fromEpoch)}`;
     });
+}
+
+/**
+ * With BENCH_PROFILE=1, records a Chromium performance trace of `run` into
+ * bench/results/<name>.json (open it in the DevTools Performance panel); otherwise just runs it.
+ */
+export async function profiled<T>(page: Page, name: string, run: () => Promise<T>): Promise<T> {
+  if (process.env.BENCH_PROFILE !== '1') return run();
+  const dir = path.join(__dirname, 'results');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name.replace(/[^A-Za-z0-9._-]+/g, '_')}.json`);
+  const browser = page.context().browser();
+  if (!browser) return run();
+  await browser.startTracing(page, { path: file, screenshots: true });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+    console.log(`[bench] trace: ${path.relative(process.cwd(), file)}`);
+  }
 }

@@ -92,35 +92,55 @@ export function printTable(figures: readonly Figure[]): void {
 
 /** Runs one suite from the command line and prints its table. */
 export function runAlone(suite: () => Promise<Figure[]>): void {
-  suite().then(
-    (figures) => {
-      printTable(figures);
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  suite()
+    .then(
+      (figures) => {
+        printTable(figures);
+        process.exitCode = 0;
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      },
+    )
+    .finally(() => closeSharedApp())
+    .finally(() => process.exit());
 }
 
 /** Thrown when a browser suite cannot run here; the runner reports it as not measured. */
 export class SuiteSkipped extends Error {}
 
-/** Runs a browser suite against a fresh web app and Chromium, closing both afterwards. */
+let shared: Promise<WebApp> | null = null;
+
+/**
+ * The web export with its servers, made once per process for every suite: one build, and the demo
+ * backend keeps the port compiled into it from the first suite to the last.
+ */
+export function sharedApp(): Promise<WebApp> {
+  shared ??= prepareWebApp();
+  return shared;
+}
+
+export async function closeSharedApp(): Promise<void> {
+  const app = await shared?.catch(() => null);
+  shared = null;
+  await app?.close();
+}
+
+/** Runs a browser suite in a fresh Chromium against the shared web app, reset before and after. */
 export async function inBrowser<T>(
   suite: string,
-  run: (browser: Browser, app: WebApp, chromiumPath: string) => Promise<T>,
+  run: (browser: Browser, app: WebApp) => Promise<T>,
 ): Promise<T> {
   const executable = findChromium();
   if (!executable) throw new SuiteSkipped(`${suite} skipped: ${CHROMIUM_HINT}`);
-  const app = await prepareWebApp();
+  const app = await sharedApp();
+  await app.control.reset();
   const browser = await launchBenchBrowser(executable);
   try {
-    return await run(browser, app, executable);
+    return await run(browser, app);
   } finally {
     await browser.close().catch(() => undefined);
     await app.control.reset().catch(() => undefined);
-    await app.close();
   }
 }

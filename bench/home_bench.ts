@@ -9,7 +9,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { waitFor, type WebApp } from '../e2e/support';
-import { CPU_SLOWDOWN, slowPhonePage } from './browser';
+import { CPU_SLOWDOWN, profiled, slowPhonePage } from './browser';
 import { atMost, inBrowser, median, ms, runAlone, type Figure } from './figures';
 
 const SMALL = 50;
@@ -177,49 +177,53 @@ async function typeQueries(browser: Browser, app: WebApp, size: number): Promise
     await field.waitFor({ state: 'visible' });
     await page.waitForTimeout(1000);
     await page.evaluate(watchKeystrokes);
-    const out: Key[] = [];
-    let before = await page.evaluate(() => window.__benchTyping!.rows());
-    for (let round = 0; round < TYPING_ROUNDS; round++) {
-      for (const key of KEYS) {
-        const index = out.length;
-        await page.keyboard.press(key);
-        await waitFor(
-          () =>
-            page.evaluate(
-              ([i, quiet]) => {
-                const entry = window.__benchTyping!.entries[i];
-                return (
-                  !!entry && entry.frames.length > 0 && performance.now() - entry.lastChange > quiet
-                );
-              },
-              [index, SETTLED_MS] as const,
-            ),
-          { what: 'the rows after a keystroke', timeoutMs: 20_000, intervalMs: 50 },
-        );
-        const timing = await page.evaluate((i) => {
-          const entry = window.__benchTyping!.entries[i];
-          const last = entry.frames[entry.frames.length - 1].rows;
-          const shown = entry.frames.find((f) => f.rows === last) ?? entry.frames[0];
-          return {
-            nextPaint: entry.frames[0].painted - entry.start,
-            rowsShown: shown.painted - entry.start,
-            rows: last,
-          };
-        }, index);
-        out.push({
-          key,
-          query: await queryOf(page),
-          nextPaint: timing.nextPaint,
-          rowsShown: timing.rowsShown,
-          rowsChanged: timing.rows !== before,
-        });
-        before = timing.rows;
-      }
-    }
-    return out;
+    return await profiled(page, `keystrokes-${size}`, () => typeKeys(page));
   } finally {
     await close();
   }
+}
+
+async function typeKeys(page: Page): Promise<Key[]> {
+  const out: Key[] = [];
+  let before = await page.evaluate(() => window.__benchTyping!.rows());
+  for (let round = 0; round < TYPING_ROUNDS; round++) {
+    for (const key of KEYS) {
+      const index = out.length;
+      await page.keyboard.press(key);
+      await waitFor(
+        () =>
+          page.evaluate(
+            ([i, quiet]) => {
+              const entry = window.__benchTyping!.entries[i];
+              return (
+                !!entry && entry.frames.length > 0 && performance.now() - entry.lastChange > quiet
+              );
+            },
+            [index, SETTLED_MS] as const,
+          ),
+        { what: 'the rows after a keystroke', timeoutMs: 20_000, intervalMs: 50 },
+      );
+      const timing = await page.evaluate((i) => {
+        const entry = window.__benchTyping!.entries[i];
+        const last = entry.frames[entry.frames.length - 1].rows;
+        const shown = entry.frames.find((f) => f.rows === last) ?? entry.frames[0];
+        return {
+          nextPaint: entry.frames[0].painted - entry.start,
+          rowsShown: shown.painted - entry.start,
+          rows: last,
+        };
+      }, index);
+      out.push({
+        key,
+        query: await queryOf(page),
+        nextPaint: timing.nextPaint,
+        rowsShown: timing.rowsShown,
+        rowsChanged: timing.rows !== before,
+      });
+      before = timing.rows;
+    }
+  }
+  return out;
 }
 
 export interface HomeResult {

@@ -11,8 +11,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { CHROMIUM_HINT, findChromium, prepareWebApp, ROOT } from '../e2e/support';
-import { atMost, median, ms, runAlone, SuiteSkipped, type Figure } from './figures';
+import { CHROMIUM_HINT, findChromium, ROOT } from '../e2e/support';
+import { atMost, median, ms, runAlone, sharedApp, SuiteSkipped, type Figure } from './figures';
 
 const LIGHTHOUSE_VERSION = '12.8.2'; // the last release that runs on Node 20
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'bench-lighthouse');
@@ -136,28 +136,24 @@ export async function runLighthouseBench(): Promise<Figure[]> {
   const lighthouse = await load<LighthouseFn>('lighthouse/core/index.js', 'default');
   const launch = await load<LaunchFn>('chrome-launcher/dist/index.js', 'launch');
 
-  const app = await prepareWebApp();
+  const app = await sharedApp();
   const runs: Run[] = [];
-  try {
-    await app.control.reset();
-    for (let i = 0; i < RUNS; i++) {
-      // A fresh browser each run: nothing cached from the one before.
-      const chrome = await launch({ chromePath, chromeFlags: CHROME_FLAGS, logLevel: 'silent' });
-      try {
-        const result = await lighthouse(`${app.appUrl}/`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        });
-        if (!result) throw new Error('lighthouse gave no result');
-        runs.push(summarise(result.lhr));
-      } finally {
-        await chrome.kill();
-      }
+  await app.control.reset();
+  for (let i = 0; i < RUNS; i++) {
+    // A fresh browser each run: nothing cached from the one before.
+    const chrome = await launch({ chromePath, chromeFlags: CHROME_FLAGS, logLevel: 'silent' });
+    try {
+      const result = await lighthouse(`${app.appUrl}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      if (!result) throw new Error('lighthouse gave no result');
+      runs.push(summarise(result.lhr));
+    } finally {
+      await chrome.kill();
     }
-  } finally {
-    await app.close();
   }
 
   // The run with the median score stands for all of them.

@@ -19,6 +19,7 @@ import {
   addLatencyEverywhere,
   CPU_SLOWDOWN,
   LATENCY_MS,
+  profiled,
   requestsBetween,
   settle,
   slowPhonePage,
@@ -203,7 +204,7 @@ async function openInstrumentedHome(browser: Browser, appUrl: string, slowdown: 
 }
 
 /** One fresh page: tap a card, wait for the first frame, then time the reference trips. */
-async function tapToFirstFrame(browser: Browser, app: WebApp): Promise<TapSample> {
+async function tapToFirstFrame(browser: Browser, app: WebApp, sample: number): Promise<TapSample> {
   const { page, close } = await openInstrumentedHome(browser, app.appUrl, CPU_SLOWDOWN);
   const undoLatency = await addLatencyEverywhere(page, app);
   try {
@@ -211,10 +212,12 @@ async function tapToFirstFrame(browser: Browser, app: WebApp): Promise<TapSample
       window.__bench!.tapAt = null;
       window.__bench!.firstFrameAt = null;
     });
-    await tapCard(page, 'home', 's2-ep-01');
-    await waitFor(async () => page.evaluate(() => window.__bench!.firstFrameAt !== null), {
-      timeoutMs: 60_000,
-      what: 'the first frame',
+    await profiled(page, `tap-to-frame-${sample}`, async () => {
+      await tapCard(page, 'home', 's2-ep-01');
+      await waitFor(async () => page.evaluate(() => window.__bench!.firstFrameAt !== null), {
+        timeoutMs: 60_000,
+        what: 'the first frame',
+      });
     });
     const { tapAt, firstFrameAt, origin } = await page.evaluate(() => ({
       tapAt: window.__bench!.tapAt!,
@@ -243,7 +246,7 @@ export async function runPlaybackBench(): Promise<Figure[]> {
     // 1. Tap to first frame: each sample a fresh page, so each run's first lookup reads the
     // configuration; the ratio of every sample against its own reference trips, then the median.
     const samples: TapSample[] = [];
-    for (let i = 0; i < TAP_SAMPLES; i++) samples.push(await tapToFirstFrame(browser, app));
+    for (let i = 0; i < TAP_SAMPLES; i++) samples.push(await tapToFirstFrame(browser, app, i + 1));
     const ratios = samples.map((s) => s.tapToFrame / sum(s.trips));
     const typical = samples[ratios.indexOf(median(ratios))] ?? samples[0];
 

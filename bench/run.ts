@@ -1,7 +1,7 @@
 // `npm run bench [-- <suite>...] [--check]`: the benchmarks in one run, printed as one table.
 // Suites: core, home, scroll, lighthouse, playback, ads (all when none is named). With --check the
 // run exits non-zero when a figure misses its goal or a suite could not run.
-import { printTable, missedGoals, SuiteSkipped, type Figure } from './figures';
+import { closeSharedApp, missedGoals, printTable, SuiteSkipped, type Figure } from './figures';
 
 type Suite = () => Promise<Figure[]>;
 
@@ -45,9 +45,8 @@ async function main(): Promise<void> {
       notRun.push(name);
     }
     console.log(`[bench] ${name} took ${((Date.now() - suiteStarted) / 1000).toFixed(0)} s`);
-    // The browser suites measure the same build: the first one exports it, the others reuse it.
-    if (name !== 'core') process.env.E2E_SKIP_BUILD = '1';
   }
+  await closeSharedApp();
   printTable(figures);
 
   const missed = figures.filter((f) => missedGoals(f).length > 0);

@@ -10,7 +10,7 @@
 // Run alone: npx tsx bench/scroll_bench.ts (E2E_SKIP_BUILD=1 reuses dist/).
 import type { CDPSession, Page } from 'playwright-core';
 
-import { CPU_SLOWDOWN, settle, slowPhonePage } from './browser';
+import { CPU_SLOWDOWN, profiled, settle, slowPhonePage } from './browser';
 import { atLeast, atMost, inBrowser, median, runAlone, type Figure } from './figures';
 
 const SIZE = 5000;
@@ -236,12 +236,18 @@ export async function runScrollBench(): Promise<Figure[]> {
       // Finger flicks down the list, every third one back up.
       const flicks: ScrollResult[] = [];
       for (let i = 0; i < FLICKS; i++) {
-        flicks.push(await record(page, () => flick(cdp, i % 3 === 2 ? -1 : 1)));
+        flicks.push(
+          await profiled(page, `scroll-flick-${i + 1}`, () =>
+            record(page, () => flick(cdp, i % 3 === 2 ? -1 : 1)),
+          ),
+        );
       }
       // Steady scrolls, long enough to leave the rows drawn at the start far behind.
       const steady: Record<number, ScrollResult> = {};
       for (const speed of [2000, 4000]) {
-        steady[speed] = await record(page, () => steadyScroll(cdp, speed, STEADY_SECONDS));
+        steady[speed] = await profiled(page, `scroll-${speed}`, () =>
+          record(page, () => steadyScroll(cdp, speed, STEADY_SECONDS)),
+        );
       }
 
       const flickFps = median(flicks.map((f) => f.fps));
