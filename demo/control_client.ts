@@ -1,14 +1,12 @@
-// A small typed client of the demo backend's control API (/__control/), for e2e tests and
-// benchmarks. Uses the global fetch of Node 20.
+// A small typed client of the demo backend's control API (/__control/), for the self-test, e2e
+// tests and benchmarks. Uses the global fetch of Node 20.
 import type {
   DemoSettings,
   DemoState,
   RecordedPing,
   RecordedRequest,
   RouteOverride,
-} from './server';
-
-export type { DemoSettings, DemoState, RecordedPing, RecordedRequest, RouteOverride };
+} from './state';
 
 /**
  * Ad modes: "inline", "none" (VAST without Ad), "empty" (empty body), "nomedia", "404",
@@ -25,6 +23,7 @@ export type AdModeName =
   | `wrapper:${number}`
   | `wrapper:${number}:${string}`;
 
+/** The demo backend's control API (/__control). */
 export class DemoControl {
   readonly origin: string;
 
@@ -39,8 +38,9 @@ export class DemoControl {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
-    if (!response.ok)
-      throw new Error(`control ${method} ${endpoint}: HTTP ${response.status} ${text}`);
+    if (!response.ok) {
+      throw new Error(`demo control ${method} ${endpoint}: HTTP ${response.status} ${text}`);
+    }
     return JSON.parse(text) as T;
   }
 
@@ -48,14 +48,26 @@ export class DemoControl {
     return this.call('GET', '/state');
   }
 
-  /** Back to the start: no overrides, no records, inline ads everywhere, startup catalog. */
+  /** Back to the start: no overrides, no records, inline ads everywhere, start-up catalog. */
   reset(): Promise<DemoState> {
     return this.call('POST', '/reset');
   }
 
-  /** Imposes latency, a status, a stall or a body on every path that starts with `prefix`. */
-  setRoute(prefix: string, override: Omit<RouteOverride, 'prefix'>): Promise<DemoState> {
-    return this.call('POST', '/routes', { prefix, ...override });
+  /**
+   * Imposes latency, a status, a stall or a body on every path that starts with `prefix`; the
+   * prefix goes first or inside the override.
+   */
+  setRoute(override: RouteOverride): Promise<DemoState>;
+  setRoute(prefix: string, override: Omit<RouteOverride, 'prefix'>): Promise<DemoState>;
+  setRoute(
+    prefixOrOverride: string | RouteOverride,
+    override: Omit<RouteOverride, 'prefix'> = {},
+  ): Promise<DemoState> {
+    const body =
+      typeof prefixOrOverride === 'string'
+        ? { ...override, prefix: prefixOrOverride }
+        : prefixOrOverride;
+    return this.call('POST', '/routes', body);
   }
 
   /** Removes the override of one prefix, or every override. */
@@ -83,7 +95,7 @@ export class DemoControl {
   }
 
   /** Forgets recorded requests and pings. */
-  clearRecords(): Promise<{ ok: boolean }> {
+  clearRequests(): Promise<{ ok: boolean }> {
     return this.call('DELETE', '/requests');
   }
 

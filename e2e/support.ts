@@ -15,7 +15,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { startDemoServer, type DemoServer, type RouteOverride } from '../demo/server';
+import { DemoControl } from '../demo/control_client';
+import { startDemoServer, type DemoServer } from '../demo/server';
 import { startStaticServer, type StaticServer } from './static_server';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -211,62 +212,8 @@ export async function prepareWebApp(): Promise<WebApp> {
 
 // ---- demo control ----
 
-export interface RecordedRequestInfo {
-  time: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-}
-
-/** The demo backend's control API (/__control). */
-export class DemoControl {
-  constructor(readonly origin: string) {}
-
-  private async call<T>(method: string, endpoint: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.origin}/__control${endpoint}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`demo control ${method} ${endpoint}: HTTP ${res.status} ${text}`);
-    return JSON.parse(text) as T;
-  }
-
-  /** Back to the sample catalog, no overrides, no recorded requests. */
-  async reset(): Promise<void> {
-    await this.call('POST', '/reset');
-    await this.call('DELETE', '/requests');
-  }
-
-  /** Latency, a forced status or body, or a stall for paths starting with `prefix`. */
-  async setRoute(override: RouteOverride): Promise<void> {
-    await this.call('POST', '/routes', override);
-  }
-
-  async clearRoute(prefix?: string): Promise<void> {
-    const query = prefix ? `?prefix=${encodeURIComponent(prefix)}` : '';
-    await this.call('DELETE', `/routes${query}`);
-  }
-
-  /** Serve a generated catalog of `size` episodes; null goes back to the sample catalog. */
-  async setCatalogSize(size: number | null): Promise<void> {
-    await this.call('POST', '/catalog', size === null ? {} : { size });
-  }
-
-  async requests(prefix = ''): Promise<RecordedRequestInfo[]> {
-    const query = prefix ? `?prefix=${encodeURIComponent(prefix)}` : '';
-    const { requests } = await this.call<{ requests: RecordedRequestInfo[] }>(
-      'GET',
-      `/requests${query}`,
-    );
-    return requests;
-  }
-
-  async clearRequests(): Promise<void> {
-    await this.call('DELETE', '/requests');
-  }
-}
+// One client of the control API serves the demo's self-test, these tests and the benchmarks.
+export { DemoControl };
 
 // ---- waiting, screenshots ----
 
