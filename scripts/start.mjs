@@ -7,7 +7,7 @@ import os from 'node:os';
 const args = process.argv.slice(2);
 const lan = args.includes('--lan');
 const portArg = args.indexOf('--port');
-const port = portArg >= 0 ? args[portArg + 1] : process.env.DEMO_PORT ?? '8787';
+const port = portArg >= 0 ? args[portArg + 1] : (process.env.DEMO_PORT ?? '8787');
 
 function lanAddress() {
   for (const list of Object.values(os.networkInterfaces())) {
@@ -52,7 +52,9 @@ run(bin('expo'), lan ? ['start', '--lan'] : ['start', '--web', '--port', '8081']
 });
 
 console.log(`\nDemo backend: ${origin}`);
-console.log(lan ? 'Scan the QR code below with Expo Go.' : 'Open the app at http://localhost:8081\n');
+console.log(
+  lan ? 'Scan the QR code below with Expo Go.' : 'Open the app at http://localhost:8081\n',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
