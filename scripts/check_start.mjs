@@ -5,7 +5,7 @@
 //
 //   npm run check:start
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -142,7 +142,9 @@ async function keepsRunningHeadless() {
       'the demo backend does not answer',
     );
 
-    // The app's server going away leaves the demo backend running and says so.
+    // The app's server going away leaves the demo backend running and says so. (Finding the
+    // server's process needs /proc, so this part runs on Linux only.)
+    if (!existsSync('/proc')) return;
     for (const pid of processesInGroup(run.child.pid, 'expo start')) process.kill(pid, 'SIGKILL');
     const told = await waitFor(
       () => run.output.includes("The app's development server stopped"),
