@@ -134,6 +134,8 @@ export async function exportWeb(demoPort: number): Promise<void> {
       cwd: ROOT,
       env: {
         ...process.env,
+        // A release export gets the production settings unless it asks for the demo's.
+        EXPO_PUBLIC_APP_PROFILE: 'development',
         EXPO_PUBLIC_DEMO_PORT: String(demoPort),
         EXPO_PUBLIC_DEMO_HOST: DEMO_HOST,
         CI: '1',

@@ -12,14 +12,18 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { displayText } from './models/errors';
+import { appLinkPrefixes } from './platform/app_links';
+import { installCrashReporting } from './platform/crash_reports';
+import { keepLeftToRight } from './platform/layout_direction';
 import { log } from './platform/log';
 import { asyncStoragePreferences } from './platform/preferences';
 import { screenControl } from './platform/screen';
+import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
 import { HomeScreen } from './screens/home_screen';
 import { InfoScreen } from './screens/info_screen';
@@ -33,8 +37,8 @@ export const APP_TITLE = 'QRV by Tamsel';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: appLinkPrefixes(),
   config: {
     initialRouteName: 'Home',
     screens: {
@@ -120,7 +124,12 @@ function Root() {
     [interFamily[700]]: Inter_700Bold,
     [interFamily[800]]: Inter_800ExtraBold,
   });
-  if (!ready || (!fontsLoaded && !fontError)) {
+  const drawn = ready && (fontsLoaded || fontError !== null);
+  // The native splash stays up until the app can draw its first real frame.
+  useEffect(() => {
+    if (drawn) splashScreen.hide();
+  }, [drawn]);
+  if (!drawn) {
     return <View style={{ flex: 1, backgroundColor: palette.background }} />;
   }
   return <QuorvanApp />;
@@ -140,6 +149,9 @@ export async function startUp(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  installCrashReporting();
+  splashScreen.hold();
+  keepLeftToRight();
   // Registered at once so the native side finds the component; it draws once start-up is done.
   registerRootComponent(Root);
   await startUp();

@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle, setStatusBarHidden } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -15,8 +15,9 @@ export const screenControl: ScreenControl = {
     setStatusBarStyle('light');
     await SystemUI.setBackgroundColorAsync(palette.background);
     if (Platform.OS === 'android') {
-      // Edge to edge: the bar is drawn over our background; only its icon style is ours to set.
-      NavigationBar.setStyle('dark');
+      // Edge to edge: the bar is drawn over our background, so only its icons are ours to set.
+      // The style names the content: 'light' is light icons (for a dark background).
+      NavigationBar.setStyle('light');
     }
   },
   async allowAllOrientations() {
@@ -40,7 +41,7 @@ export const screenControl: ScreenControl = {
   async setImmersive(immersive) {
     setStatusBarHidden(immersive, 'fade');
     if (Platform.OS === 'android') {
-      await NavigationBar.setVisibilityAsync(immersive ? 'hidden' : 'visible');
+      NavigationBar.setHidden(immersive);
     }
   },
 };
