@@ -3,7 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Episode } from '../models/episode';
-import type { ScreenControl } from '../platform/types';
+import type { CustomVideoPlayerDeps } from '../views/custom_video_player/controller';
 import { PlayerDepsContext } from '../views/custom_video_player/deps';
 
 export interface FakePlayerRecord {
@@ -12,7 +12,7 @@ export interface FakePlayerRecord {
   onBack: () => void;
   mounted: boolean;
   /** The screen control the hosting screen gave the player, as the real one would use it. */
-  screen: ScreenControl;
+  screen: CustomVideoPlayerDeps['screen'];
 }
 
 export const fakePlayers: FakePlayerRecord[] = [];
@@ -43,7 +43,7 @@ function makeRecord(
   dataId: string,
   isLandscape: boolean,
   onBack: () => void,
-  screen: ScreenControl,
+  screen: CustomVideoPlayerDeps['screen'],
 ): FakePlayerRecord {
   const made = { dataId, isLandscape, onBack, mounted: true, screen };
   fakePlayers.push(made);
