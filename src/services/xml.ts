@@ -1,8 +1,9 @@
 // Small helpers for reading untrusted XML (ad documents) over @xmldom/xmldom.
 //
 // Documents with a DTD are refused outright, so no external entity can be fetched and no custom
-// entity can be expanded; the same words inside comments or CDATA are only text. Size and nesting are capped before the parser sees the text, and every
-// walk over the tree is iterative, so hostile input ends in a clean rejection.
+// entity can be expanded; the same words inside comments or CDATA are only text. Size and
+// nesting are capped before the parser sees the text, and every walk over the tree is iterative,
+// so hostile input ends in a clean rejection.
 
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 
@@ -146,7 +147,10 @@ function scanMarkup(text: string, limit: number): MarkupScan {
   return { depth: deepest, declaration: false };
 }
 
-/** Deepest element nesting of `text`, counted up to just past `limit`. */
+/**
+ * Deepest element nesting of `text`, counted up to just past `limit`. Throws XmlRejectedError for
+ * an unterminated comment, CDATA section or processing instruction.
+ */
 export function elementDepth(text: string, limit: number): number {
   return scanMarkup(text, limit).depth;
 }
