@@ -1,9 +1,19 @@
 // The player page as a viewer uses it: a YouTube episode's embed, switching from MORE EPISODES,
-// turning to landscape and back without a restart, and the watch history.
+// turning to landscape and back without a restart, the back arrow of a window that cannot turn,
+// and the watch history.
 import type { Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
-import { expectEqual, expectTrue, waitFor, type E2EContext } from './support';
+import {
+  expectEqual,
+  expectTrue,
+  isSeen,
+  tapAt,
+  tapCentre,
+  waitFor,
+  waitForSeen,
+  type E2EContext,
+} from './support';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>
@@ -201,4 +211,57 @@ export async function landscapeShowsThePlayerAloneAndKeepsPlaying(t: E2EContext)
   // Upright again, back closes the page.
   await page.goBack();
   await waitFor(() => homeVisible(page), { what: 'the home page' });
+}
+
+/**
+ * A wide window that cannot turn upright (a desktop browser window, a phone with rotation locked):
+ * the player fills it, and its on-screen back arrow takes the viewer back home, for the own player
+ * (its "Exit Fullscreen" arrow) and the YouTube player alike.
+ */
+export async function landscapeBackArrowLeavesWhenTheWindowCannotTurn(
+  t: E2EContext,
+): Promise<void> {
+  const { page } = t;
+  await _noAds(t);
+  await page.route(/youtube(-nocookie)?\.com/, (route) => route.abort('internetdisconnected'));
+  await page.setViewportSize({ width: 740, height: 360 });
+  await page.goto(t.appUrl);
+  const cases = [
+    { dataId: 's2-ep-01', arrow: '[data-testid="player-controls"] [aria-label="Exit Fullscreen"]' },
+    { dataId: 's2-ep-05', arrow: '[data-testid="youtube-player"] [aria-label="Back"]' },
+  ];
+  for (const { dataId, arrow } of cases) {
+    const card = page.getByRole('button', { name: `Play ${titleOf(dataId)}`, exact: true }).first();
+    await card.waitFor({ state: 'visible', timeout: 20_000 });
+    await card.click();
+    const area = page.getByTestId('player-area');
+    await area.waitFor({ state: 'visible', timeout: 15_000 });
+    const box = await area.boundingBox();
+    expectTrue(
+      box !== null && box.width >= 739 && box.height >= 359,
+      `player fills the window (${dataId}), got ${JSON.stringify(box)}`,
+    );
+    if (dataId === 's2-ep-01') await waitForPlaying(page);
+    if (!(await isSeen(page, arrow))) await tapAt(page, 370, 180);
+    await waitForSeen(page, arrow, 5000);
+    await t.screenshot(`player-wide-${dataId}`);
+    // The top-left arrow (the own player's full-screen switch carries the same name).
+    const back = page.locator(arrow).first();
+    const at = await back.boundingBox();
+    expectTrue(
+      at !== null && at.x < 100 && at.y < 100,
+      `the arrow at the top left, got ${JSON.stringify(at)}`,
+    );
+    await tapCentre(back, `the back arrow (${dataId})`);
+    await waitFor(() => homeVisible(page), {
+      timeoutMs: 3000,
+      what: `home after one tap (${dataId})`,
+    });
+    expectEqual(
+      await page.getByTestId('player-screen').count(),
+      0,
+      `player pages left after the arrow (${dataId})`,
+    );
+    expectEqual(new URL(page.url()).pathname, '/', `address after the arrow (${dataId})`);
+  }
 }

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -8,31 +8,14 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { LOCKED_DOWN_WEBVIEW } from './webview_lockdown';
+import type { SandboxedWebViewProps } from './webview_types';
 
-export type WebPageSource = { uri: string } | { html: string; baseUrl: string };
-
-export interface NavigationRequest {
-  url: string;
-  /** False for the page's own frames (iframes). */
-  isTopFrame: boolean;
-}
-
-export interface MainFrameError {
-  url: string;
-  description: string;
-}
-
-export interface SandboxedWebViewProps {
-  source: WebPageSource;
-  userAgent: string;
-  /** Answered at once (Android allows the load when the answer is late): true loads it here. */
-  onNavigationRequest: (request: NavigationRequest) => boolean;
-  /** The main page failed: no connection, or an error status. Errors of sub-resources are not reported. */
-  onMainFrameError: (error: MainFrameError) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  accessibilityLabel?: string;
-}
+export type {
+  MainFrameError,
+  NavigationRequest,
+  SandboxedWebViewProps,
+  WebPageSource,
+} from './webview_types';
 
 // Every navigation goes to `onNavigationRequest`: with a narrower list the library would hand
 // addresses outside it to the system itself, past our decision.

@@ -83,6 +83,26 @@ describe('YouTubeEmbedChannel', () => {
     expect(events).toEqual([{ kind: 'unresponsive' }]);
   });
 
+  it('still connects to a page that loads after it gave up, and passes its events on', () => {
+    const { channel, posted, events } = setUp();
+    channel.start();
+    jest.advanceTimersByTime(12_000);
+    expect(events).toEqual([{ kind: 'unresponsive' }]);
+    // The page's load, then its first answer.
+    channel.start();
+    expect(posted.at(-1)).toEqual({ event: 'listening', id: 1, channel: 'widget' });
+    channel.receive('{"event":"onReady"}');
+    channel.receive('{"event":"infoDelivery","info":{"playerState":1,"currentTime":2}}');
+    expect(events).toEqual([
+      { kind: 'unresponsive' },
+      { kind: 'ready' },
+      { kind: 'state', state: 1 },
+      { kind: 'progress', currentTime: 2, duration: undefined },
+    ]);
+    jest.advanceTimersByTime(20_000);
+    expect(events).toHaveLength(4);
+  });
+
   it('is silent after dispose', () => {
     const { channel, posted, events } = setUp();
     channel.start();

@@ -358,6 +358,40 @@ describe('layouts, back and orientation', () => {
     expect(mockCalls).toEqual([]);
   });
 
+  it.each([
+    ['back control', () => fakePlayers[0].onBack()],
+    [
+      'own request to turn upright (its full-screen arrow)',
+      () => fakePlayers[0].screen.lockPortrait(),
+    ],
+  ])(
+    "closes the page on the player's %s when the window cannot turn upright",
+    async (_name, leave) => {
+      jest.useFakeTimers();
+      const { navigation } = await openPlayer('ep-1');
+      turn(740, 360);
+      act(() => void leave());
+      act(() => jest.advanceTimersByTime(499));
+      expect(navigation.getCurrentRoute()?.name).toBe('Player');
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText('home page')).toBeOnTheScreen();
+    },
+  );
+
+  it.each([
+    ['back control', () => fakePlayers[0].onBack()],
+    ['own request to turn upright', () => fakePlayers[0].screen.lockPortrait()],
+  ])("stays, upright, when the window turns after the player's %s", async (_name, leave) => {
+    jest.useFakeTimers();
+    const { navigation } = await openPlayer('ep-1');
+    turn(740, 360);
+    act(() => void leave());
+    turn(360, 740);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(navigation.getCurrentRoute()?.name).toBe('Player');
+    expect(screen.getByText('MORE EPISODES')).toBeOnTheScreen();
+  });
+
   it('lets back close the page when the window cannot turn upright', async () => {
     jest.useFakeTimers();
     const { navigation } = await openPlayer('ep-1');

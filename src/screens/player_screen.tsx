@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { usePreventRemove } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,6 +30,8 @@ import { StorageService } from '../services/storage_service';
 import { inter, palette } from '../theme';
 import { ExoClickBanner } from '../views/banner/exoclick_banner';
 import { CustomVideoPlayer } from '../views/custom_video_player';
+import type { CustomVideoPlayerDeps } from '../views/custom_video_player/controller';
+import { PlayerDepsContext } from '../views/custom_video_player/deps';
 import { EpisodeCard } from '../views/episode_card';
 import { badgeColors } from '../views/type_badge';
 import { YouTubePlayerWidget } from '../views/youtube_player_widget';
@@ -88,35 +99,79 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   }, [isLandscape]);
   const guardLandscape = isLandscape && !cannotTurn;
 
+  const open = useRef(true);
   const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
+      open.current = false;
       if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
       releaseTimer.current = null;
     },
     [],
   );
-  const exitLandscape = useCallback(() => {
-    void (async () => {
-      await run('portrait lock', () => screenControl.lockPortrait());
-      await run('edge-to-edge', () => screenControl.setImmersive(false));
-    })();
+  // Set when the player's back asked to leave landscape and the window did not turn: the viewer
+  // wants out, so the page closes once the guard is down. Each such finding bumps the count.
+  const leaveRequested = useRef(false);
+  const [stuckTurns, setStuckTurns] = useState(0);
+
+  /** Watches a request to turn upright; a window still wide after the release cannot turn. */
+  const afterTurnRequest = useCallback((leaveIfStuck: boolean, freeRotation: boolean) => {
+    if (!open.current) return;
     if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
     // Cleared when the page closes, so it only ever runs while the page is open.
     releaseTimer.current = setTimeout(() => {
       releaseTimer.current = null;
-      if (landscapeNow.current) setCannotTurn(true);
-      void run('allow rotation', () => screenControl.allowAllOrientations());
+      if (landscapeNow.current) {
+        if (leaveIfStuck) leaveRequested.current = true;
+        setCannotTurn(true);
+        setStuckTurns((n) => n + 1);
+      }
+      if (freeRotation) void run('allow rotation', () => screenControl.allowAllOrientations());
     }, LANDSCAPE_RELEASE_MS);
   }, []);
 
-  // In landscape the system back returns to portrait instead of closing the page.
-  usePreventRemove(guardLandscape, exitLandscape);
+  const exitLandscape = useCallback(
+    (leaveIfStuck: boolean) => {
+      void (async () => {
+        await run('portrait lock', () => screenControl.lockPortrait());
+        await run('edge-to-edge', () => screenControl.setImmersive(false));
+      })();
+      afterTurnRequest(leaveIfStuck, true);
+    },
+    [afterTurnRequest],
+  );
+  // In landscape the system back returns to portrait instead of closing the page; where the
+  // window cannot turn, the next one closes it.
+  const onGuardedBack = useCallback(() => exitLandscape(false), [exitLandscape]);
+  usePreventRemove(guardLandscape, onGuardedBack);
+  const onPlayerBackInLandscape = useCallback(() => exitLandscape(true), [exitLandscape]);
+
+  // The custom player's arrow leaves its full screen by asking for portrait itself, without
+  // calling back; the screen watches that request as it watches its own.
+  const outerPlayerDeps = useContext(PlayerDepsContext);
+  const playerDeps = useMemo(
+    (): CustomVideoPlayerDeps => ({
+      ...outerPlayerDeps,
+      screen: {
+        ...outerPlayerDeps.screen,
+        lockPortrait: () => {
+          if (landscapeNow.current) afterTurnRequest(true, false);
+          return outerPlayerDeps.screen.lockPortrait();
+        },
+      },
+    }),
+    [outerPlayerDeps, afterTurnRequest],
+  );
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }, [navigation]);
+  useEffect(() => {
+    if (!leaveRequested.current || guardLandscape) return;
+    leaveRequested.current = false;
+    if (isLandscape) close();
+  }, [stuckTurns, guardLandscape, isLandscape, close]);
 
   const switchEpisode = useCallback(
     (episode: Episode) => {
@@ -141,7 +196,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const playerProps = {
     episode: currentEpisode,
     isLandscape,
-    onBack: guardLandscape ? exitLandscape : close,
+    onBack: guardLandscape ? onPlayerBackInLandscape : close,
   };
   // The player keeps its place in the tree in both layouts, so turning the device keeps the
   // same player and its playback; only the styles around it change.
@@ -164,7 +219,9 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
         {currentEpisode.isYouTube ? (
           <YouTubePlayerWidget key={currentEpisode.dataId} {...playerProps} />
         ) : (
-          <CustomVideoPlayer key={currentEpisode.dataId} {...playerProps} />
+          <PlayerDepsContext.Provider value={playerDeps}>
+            <CustomVideoPlayer key={currentEpisode.dataId} {...playerProps} />
+          </PlayerDepsContext.Provider>
         )}
       </View>
       {isLandscape ? null : (

@@ -443,6 +443,71 @@ describe('reading the ad', () => {
   });
 });
 
+describe('harmless text and other charsets', () => {
+  const companion =
+    '<CompanionAds><Companion><HTMLResource><![CDATA[<!DOCTYPE html><html><body>' +
+    '<a href="https://adv.example/">Visit</a></body></html>]]></HTMLResource></Companion></CompanionAds>';
+
+  it.each([
+    ['an HTML companion page in CDATA', inline().replace('</InLine>', `${companion}</InLine>`)],
+    [
+      'a comment before the root that quotes a doctype',
+      inline().replace('<VAST', '<!-- made from <!DOCTYPE VAST> by the ad server --><VAST'),
+    ],
+  ])('reads an ad with %s instead of falling back', async (_name, document) => {
+    tags.set(PRIMARY, xml(document));
+    tags.set(FIRST, xml(inline({ media: '<MediaFile>https://m/fallback.mp4</MediaFile>' })));
+    expect((await VastService.fetchAd())?.mediaUrl).toBe('https://cdn.example/ad.mp4');
+    expect(tagRequests(FIRST)).toBe(0);
+  });
+
+  it('keeps an inner ad with an HTML companion inside a wrapper chain', async () => {
+    const inner = serve('/inner-html', xml(inline().replace('</InLine>', `${companion}</InLine>`)));
+    tags.set(PRIMARY, xml(wrapper(inner, 'https://t.example/w0')));
+    const ad = await VastService.fetchAd();
+    expect(ad?.mediaUrl).toBe('https://cdn.example/ad.mp4');
+    expect(ad?.impressionUrls).toEqual(['https://t.example/w0']);
+  });
+
+  // The test runtime's global decoder, like the phone's, knows only UTF-8.
+  const ascii = (text: string) => Buffer.from(text, 'latin1');
+  it.each([
+    [
+      'windows-1252',
+      'text/xml; charset=windows-1252',
+      [0x93, 0x63, 0x61, 0x66, 0xe9, 0x94],
+      '“café”',
+    ],
+    ['ISO-8859-15', 'application/xml;charset=ISO-8859-15', [0xa4, 0x35], '€5'],
+    [
+      'windows-1251',
+      'text/xml; charset=windows-1251',
+      [0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2],
+      'Привет',
+    ],
+    ['KOI8-R', 'text/xml; charset="koi8-r"', [0xf0, 0xd2, 0xc9, 0xd7, 0xc5, 0xd4], 'Привет'],
+    ['windows-1252 named only in the declaration', 'text/xml', [0x96, 0x41], '–A'],
+  ])('decodes a body in %s', async (_name, contentType, wordBytes, word) => {
+    const [before, after] = inline({ media: '<MediaFile>https://m/WORD.mp4</MediaFile>' })
+      .replace('encoding="UTF-8"', 'encoding="windows-1252"')
+      .split('WORD');
+    tags.set(PRIMARY, (_req, res) => {
+      res.writeHead(200, { 'content-type': contentType });
+      res.end(Buffer.concat([ascii(before), Buffer.from(wordBytes), ascii(after)]));
+    });
+    expect((await VastService.fetchAd())?.mediaUrl).toBe(`https://m/${word}.mp4`);
+  });
+
+  it('still falls back from a charset nobody here decodes', async () => {
+    tags.set(PRIMARY, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/xml; charset=x-mac-cyrillic' });
+      res.end(inline());
+    });
+    tags.set(FIRST, xml(inline({ media: '<MediaFile>https://m/fallback.mp4</MediaFile>' })));
+    expect((await VastService.fetchAd())?.mediaUrl).toBe('https://m/fallback.mp4');
+  });
+});
+
 describe('hostile documents', () => {
   const laughs =
     '<?xml version="1.0"?><!DOCTYPE VAST [<!ENTITY a "aaaaaaaaaa">' +

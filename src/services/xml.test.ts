@@ -33,6 +33,11 @@ describe('parseXml', () => {
     ['external entity', '<!DOCTYPE v [<!ENTITY x SYSTEM "http://127.0.0.1:9/x">]><VAST>&x;</VAST>'],
     ['lower-case doctype', '<!doctype VAST><VAST/>'],
     ['stray entity declaration', '<VAST><!ENTITY x "y"></VAST>'],
+    ['a doctype after a comment', '<!-- x --><!DOCTYPE VAST [<!ENTITY a "b">]><VAST>&a;</VAST>'],
+    ['a doctype after a comment that mentions CDATA', '<!-- <![CDATA[ --><!DOCTYPE VAST><VAST/>'],
+    ['a doctype after a closed CDATA section', '<VAST><![CDATA[ x ]]><!DOCTYPE y></VAST>'],
+    ['a doctype behind an unterminated comment', '<!-- <!DOCTYPE VAST [<!ENTITY a "b">]><VAST/>'],
+    ['an unterminated CDATA section', '<VAST><![CDATA[<!DOCTYPE html></VAST>'],
     ['10 000 levels of nesting', nested(10_000)],
     ['one level past the depth cap', nested(MAX_XML_DEPTH + 1)],
     ['text over the size cap', `<VAST>${' '.repeat(MAX_XML_BYTES)}</VAST>`],
@@ -65,6 +70,29 @@ describe('parseXml', () => {
   ])('reads %s by its qualified names', (_name, text) => {
     const vast = firstElement(parseXml(text), 'VAST');
     expect(vast?.nodeName).toBe('VAST');
+  });
+
+  it.each([
+    [
+      'an HTML page in CDATA',
+      '<VAST><Ad><HTMLResource><![CDATA[<!DOCTYPE html><p>hi</p>]]></HTMLResource></Ad></VAST>',
+      '<!DOCTYPE html><p>hi</p>',
+    ],
+    [
+      'a comment in the prolog',
+      '<?xml version="1.0"?><!-- was <!DOCTYPE VAST> --><VAST><Ad>x</Ad></VAST>',
+      'x',
+    ],
+    ['a comment in an element', '<VAST><Ad>x<!-- <!DOCTYPE html> --></Ad></VAST>', 'x'],
+    [
+      'an entity declaration in CDATA',
+      '<VAST><Ad><![CDATA[<!ENTITY a "b">]]></Ad></VAST>',
+      '<!ENTITY a "b">',
+    ],
+    ['a processing instruction', '<?note <!DOCTYPE x> ?><VAST><Ad>x</Ad></VAST>', 'x'],
+  ])('reads %s that merely names a document type', (_name, text, adText) => {
+    const ad = firstElement(parseXml(text), 'Ad');
+    expect(ad && elementText(ad)).toBe(adText);
   });
 
   it('accepts nesting right at the cap and a literal replacement character', () => {
@@ -135,6 +163,12 @@ describe('decodeXmlBody', () => {
       '<a>',
     ],
     ['the header charset', bytes(0x3c, 0x61, 0x3e, 0xe9), 'text/xml; charset=ISO-8859-1', '<a>é'],
+    [
+      'a quoted header charset, as browsers read ISO-8859-1',
+      bytes(0x3c, 0x61, 0x3e, 0x93, 0xe9, 0x94),
+      'text/xml; charset="iso-8859-1"',
+      '<a>“é”',
+    ],
     [
       'the declared encoding without a header charset',
       new Uint8Array([...ascii('<?xml version="1.0" encoding="iso-8859-1"?><a>'), 0xe9]),

@@ -1,11 +1,13 @@
 // Small helpers for reading untrusted XML (ad documents) over @xmldom/xmldom.
 //
 // Documents with a DTD are refused outright, so no external entity can be fetched and no custom
-// entity can be expanded. Size and nesting are capped before the parser sees the text, and every
-// walk over the tree is iterative, so hostile input ends in a clean rejection.
+// entity can be expanded; the same words inside comments or CDATA are only text. Size and
+// nesting are capped before the parser sees the text, and every walk over the tree is iterative,
+// so hostile input ends in a clean rejection.
 
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 
+import { decodeSingleByte, singleByteCharset } from './charset';
 import { decodeUtf8 } from './utf8';
 
 export const MAX_XML_BYTES = 512 * 1024;
@@ -42,26 +44,20 @@ function charsetOfDeclaration(bytes: Uint8Array): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
-function decodeLatin1(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 8192) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
-  }
-  return parts.join('');
-}
-
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_LABELS = new Set(['iso-8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
 
 /**
  * Turns a response body into text: the charset of the Content-Type header, else the one of the
- * XML declaration, else UTF-8. Refuses bodies over the size cap and bytes the charset rejects.
+ * XML declaration, else UTF-8. UTF-8 and the common single-byte charsets are decoded here on
+ * every platform; any other is left to the platform's decoder. Refuses bodies over the size cap
+ * and bytes the charset rejects.
  */
 export function decodeXmlBody(body: Uint8Array, contentType?: string): string {
   if (body.length > MAX_XML_BYTES) {
     throw new XmlRejectedError(`body of ${body.length} bytes is over the limit`);
   }
   const charset = charsetOfContentType(contentType) ?? charsetOfDeclaration(body) ?? 'utf-8';
+  const singleByte = singleByteCharset(charset);
   let text: string;
   if (UTF8_LABELS.has(charset)) {
     try {
@@ -69,8 +65,8 @@ export function decodeXmlBody(body: Uint8Array, contentType?: string): string {
     } catch {
       throw new XmlRejectedError('body is not valid UTF-8');
     }
-  } else if (LATIN1_LABELS.has(charset)) {
-    text = decodeLatin1(body);
+  } else if (singleByte !== null) {
+    text = decodeSingleByte(body, singleByte);
   } else {
     try {
       text = new TextDecoder(charset, { fatal: true }).decode(body);
@@ -84,33 +80,45 @@ export function decodeXmlBody(body: Uint8Array, contentType?: string): string {
 // ---------------------------------------------------------------------------------------------
 // Parsing
 
+interface MarkupScan {
+  /** Deepest element nesting, counted up to just past the limit. */
+  depth: number;
+  /** A document type or entity declaration stands in the markup itself. */
+  declaration: boolean;
+}
+
+// Declarations as markup, not as text: what follows "<!" outside comments and CDATA.
+const DECLARATION = /^<!(?:DOCTYPE|ENTITY)/i;
+
 /**
- * Deepest element nesting of `text`, counted without building anything. Stops counting as soon
- * as `limit` is passed. Markup it cannot follow is left for the parser to refuse.
+ * One pass over the markup of `text` without building anything: how deep elements nest (it stops
+ * as soon as `limit` is passed) and whether a DTD or entity declaration is present. Comments,
+ * CDATA sections, processing instructions and quoted attribute values are stepped over, so
+ * declaration-like text inside them counts for nothing. An unterminated one of those is refused.
  */
-export function elementDepth(text: string, limit: number): number {
+function scanMarkup(text: string, limit: number): MarkupScan {
   let depth = 0;
   let deepest = 0;
   let i = text.indexOf('<');
+  const skipTo = (terminator: string, from: number, what: string): number => {
+    const end = text.indexOf(terminator, from);
+    if (end === -1) throw new XmlRejectedError(`unterminated ${what}`);
+    return text.indexOf('<', end + terminator.length);
+  };
   while (i !== -1 && i < text.length) {
     if (text.startsWith('<!--', i)) {
-      const end = text.indexOf('-->', i + 4);
-      if (end === -1) break;
-      i = text.indexOf('<', end + 3);
+      i = skipTo('-->', i + 4, 'comment');
       continue;
     }
     if (text.startsWith('<![CDATA[', i)) {
-      const end = text.indexOf(']]>', i + 9);
-      if (end === -1) break;
-      i = text.indexOf('<', end + 3);
+      i = skipTo(']]>', i + 9, 'CDATA section');
       continue;
     }
     if (text.startsWith('<?', i)) {
-      const end = text.indexOf('?>', i + 2);
-      if (end === -1) break;
-      i = text.indexOf('<', end + 2);
+      i = skipTo('?>', i + 2, 'processing instruction');
       continue;
     }
+    if (DECLARATION.test(text.slice(i, i + 9))) return { depth: deepest, declaration: true };
     const closing = text[i + 1] === '/';
     // Find the end of the tag, stepping over quoted attribute values (they may hold '>').
     let j = i + 1;
@@ -131,15 +139,21 @@ export function elementDepth(text: string, limit: number): number {
     } else {
       const selfClosing = text[j - 1] === '/';
       deepest = Math.max(deepest, depth + 1);
-      if (deepest > limit) return deepest;
+      if (deepest > limit) return { depth: deepest, declaration: false };
       if (!selfClosing) depth++;
     }
     i = text.indexOf('<', j + 1);
   }
-  return deepest;
+  return { depth: deepest, declaration: false };
 }
 
-const DTD_MARKUP = /<!DOCTYPE|<!ENTITY/i;
+/**
+ * Deepest element nesting of `text`, counted up to just past `limit`. Throws XmlRejectedError for
+ * an unterminated comment, CDATA section or processing instruction.
+ */
+export function elementDepth(text: string, limit: number): number {
+  return scanMarkup(text, limit).depth;
+}
 
 // A prefix right after "<" or "</" (an element) or before "=" (an attribute).
 const PREFIXED_NAME = /(?:<\/?|\s)([A-Za-z_][\w.-]*):[A-Za-z_][\w.-]*(?=[\s/>=])/g;
@@ -169,10 +183,11 @@ export function parseXml(text: string): Document {
   if (text.length > MAX_XML_BYTES) {
     throw new XmlRejectedError('document is over the size limit');
   }
-  if (DTD_MARKUP.test(text)) {
+  const scan = scanMarkup(text, MAX_XML_DEPTH);
+  if (scan.declaration) {
     throw new XmlRejectedError('document type declarations are not accepted');
   }
-  if (elementDepth(text, MAX_XML_DEPTH) > MAX_XML_DEPTH) {
+  if (scan.depth > MAX_XML_DEPTH) {
     throw new XmlRejectedError('document is nested too deeply');
   }
   let problem: string | null = null;
@@ -192,6 +207,7 @@ export function parseXml(text: string): Document {
     throw new XmlRejectedError(error instanceof Error ? error.message : 'not well-formed');
   }
   if (problem !== null) throw new XmlRejectedError(problem);
+  if (document.doctype) throw new XmlRejectedError('document type declarations are not accepted');
   if (!document.documentElement) throw new XmlRejectedError('missing root element');
   return document;
 }

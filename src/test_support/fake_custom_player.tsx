@@ -1,14 +1,18 @@
 // Stands in for CustomVideoPlayer in screen tests: one record per instance with its latest props.
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Episode } from '../models/episode';
+import type { CustomVideoPlayerDeps } from '../views/custom_video_player/controller';
+import { PlayerDepsContext } from '../views/custom_video_player/deps';
 
 export interface FakePlayerRecord {
   dataId: string;
   isLandscape: boolean;
   onBack: () => void;
   mounted: boolean;
+  /** The screen control the hosting screen gave the player, as the real one would use it. */
+  screen: CustomVideoPlayerDeps['screen'];
 }
 
 export const fakePlayers: FakePlayerRecord[] = [];
@@ -24,7 +28,8 @@ interface Props {
 }
 
 export function CustomVideoPlayer({ episode, onBack, isLandscape }: Props) {
-  const [record] = useState(() => makeRecord(episode.dataId, isLandscape, onBack));
+  const { screen } = useContext(PlayerDepsContext);
+  const [record] = useState(() => makeRecord(episode.dataId, isLandscape, onBack, screen));
   useEffect(() => update(record, isLandscape, onBack), [record, isLandscape, onBack]);
   useEffect(() => () => detach(record), [record]);
   return (
@@ -34,8 +39,13 @@ export function CustomVideoPlayer({ episode, onBack, isLandscape }: Props) {
   );
 }
 
-function makeRecord(dataId: string, isLandscape: boolean, onBack: () => void): FakePlayerRecord {
-  const made = { dataId, isLandscape, onBack, mounted: true };
+function makeRecord(
+  dataId: string,
+  isLandscape: boolean,
+  onBack: () => void,
+  screen: CustomVideoPlayerDeps['screen'],
+): FakePlayerRecord {
+  const made = { dataId, isLandscape, onBack, mounted: true, screen };
   fakePlayers.push(made);
   return made;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Episode, type EpisodeJson } from '../models/episode';
+import type { YouTubeEmbedEvent } from '../platform/types';
 import {
   fakeEmbeds,
   resetFakeEmbeds,
@@ -200,6 +201,48 @@ describe('YouTubePlayerWidget', () => {
       expect(screen.getByText(detail)).toBeOnTheScreen();
       expect(screen.queryByRole('link', { name: 'Watch on YouTube' }) !== null).toBe(offersYouTube);
       expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    });
+
+    it.each<[string, YouTubeEmbedEvent, YouTubeEmbedEvent]>([
+      ['a late ready', { kind: 'unresponsive' }, { kind: 'ready' }],
+      ['a late state change', { kind: 'unresponsive' }, { kind: 'state', state: 5 }],
+      ['playback after a reported error', { kind: 'error', code: 5 }, { kind: 'state', state: 1 }],
+      ['buffering after a reported error', { kind: 'error', code: 2 }, { kind: 'state', state: 3 }],
+    ])('takes the failure down on %s', (_name, failure, later) => {
+      show({ episode: episode('vid-a') });
+      act(() => only().fire(failure));
+      expect(screen.getByTestId('youtube-failure')).toBeOnTheScreen();
+      act(() => {
+        only().fire(later);
+        only().fire({ kind: 'state', state: 1 });
+      });
+      expect(screen.queryByTestId('youtube-failure')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    });
+
+    it.each<[string, YouTubeEmbedEvent]>([
+      ['a ready', { kind: 'ready' }],
+      ['an unstarted state', { kind: 'state', state: -1 }],
+      ['a cued state', { kind: 'state', state: 5 }],
+    ])('keeps a reported error up on %s', (_name, later) => {
+      show({ episode: episode('vid-a') });
+      act(() => {
+        only().fire({ kind: 'error', code: 150 });
+        only().fire(later);
+      });
+      expect(screen.getByTestId('youtube-failure')).toBeOnTheScreen();
+    });
+
+    it('tries again with a fresh embed of the same video', () => {
+      show({ episode: episode('vid-a'), isLandscape: true });
+      act(() => only().fire({ kind: 'unresponsive' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+      expect(fakeEmbeds).toHaveLength(2);
+      expect(fakeEmbeds[0].mounted).toBe(false);
+      expect(fakeEmbeds[1].src).toBe(fakeEmbeds[0].src);
+      expect(screen.queryByTestId('youtube-failure')).toBeNull();
+      expect(screen.getByTestId('youtube-loading')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     });
 
     it('clears a failure when another video is loaded', () => {

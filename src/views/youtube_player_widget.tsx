@@ -98,6 +98,16 @@ const initialEmbedState: EmbedState = {
   duration: 0,
 };
 
+/**
+ * Whether an event shows the player alive after a failure: any answer after "no answer" (the
+ * embed was only slow), and playback itself after an error the embed reported.
+ */
+function recovers(state: EmbedState, event: YouTubeEmbedEvent): boolean {
+  if (state.status !== 'failed') return false;
+  if (event.kind === 'state' && (event.state === PLAYING || event.state === BUFFERING)) return true;
+  return state.errorCode === null && (event.kind === 'ready' || event.kind === 'state');
+}
+
 function embedReducer(state: EmbedState, action: EmbedAction): EmbedState {
   switch (action.type) {
     case 'reset':
@@ -106,28 +116,29 @@ function embedReducer(state: EmbedState, action: EmbedAction): EmbedState {
       return { ...state, currentTime: action.seconds };
     case 'event': {
       const event = action.event;
+      const base = recovers(state, event)
+        ? { ...state, status: 'ready' as const, errorCode: null }
+        : state;
       switch (event.kind) {
         case 'ready':
-          return state.status === 'loading' ? { ...state, status: 'ready' } : state;
+          return base.status === 'loading' ? { ...base, status: 'ready' } : base;
         case 'state':
           return {
-            ...state,
+            ...base,
             playerState: event.state,
-            status: state.status === 'failed' ? 'failed' : 'ready',
+            status: base.status === 'failed' ? 'failed' : 'ready',
           };
         case 'progress':
           return {
-            ...state,
-            currentTime: event.currentTime ?? state.currentTime,
+            ...base,
+            currentTime: event.currentTime ?? base.currentTime,
             duration:
-              event.duration !== undefined && event.duration > 0 ? event.duration : state.duration,
+              event.duration !== undefined && event.duration > 0 ? event.duration : base.duration,
           };
         case 'error':
-          return { ...state, status: 'failed', errorCode: event.code };
+          return { ...base, status: 'failed', errorCode: event.code };
         case 'unresponsive':
-          return state.status === 'loading'
-            ? { ...state, status: 'failed', errorCode: null }
-            : state;
+          return base.status === 'loading' ? { ...base, status: 'failed', errorCode: null } : base;
       }
     }
   }
@@ -150,9 +161,11 @@ function errorDetail(code: number | null): string {
 interface EmbedPlayerProps {
   src: string;
   videoId: string;
+  /** Replaces this embed with a fresh one. */
+  onRetry: () => void;
 }
 
-function EmbedPlayer({ src, videoId }: EmbedPlayerProps) {
+function EmbedPlayer({ src, videoId, onRetry }: EmbedPlayerProps) {
   const embedRef = useRef<YouTubeEmbedHandle>(null);
   const [state, dispatch] = useReducer(embedReducer, initialEmbedState);
   const [controlsVisible, setControlsVisible] = useState(true);
@@ -278,6 +291,15 @@ function EmbedPlayer({ src, videoId }: EmbedPlayerProps) {
         <View style={styles.failure} testID="youtube-failure">
           <Text style={styles.message}>{YOUTUBE_ERROR_TEXT}</Text>
           <Text style={styles.detail}>{errorDetail(state.errorCode)}</Text>
+          <Pressable
+            style={styles.retryButton}
+            accessibilityRole="button"
+            accessibilityLabel="Try Again"
+            onPress={onRetry}
+          >
+            <MaterialIcons name="refresh" size={18} color={palette.white} />
+            <Text style={styles.retryText}>Try Again</Text>
+          </Pressable>
           {state.errorCode === 101 || state.errorCode === 150 ? (
             <Pressable
               style={styles.outButton}
@@ -376,7 +398,12 @@ export function YouTubePlayerWidget({ episode, onBack, isLandscape }: YouTubePla
       testID="youtube-player"
     >
       <View style={isLandscape ? (frame ?? styles.landscapeUnmeasured) : styles.fill}>
-        <EmbedPlayer key={youtubePlayer.serial} src={youtubePlayer.src} videoId={videoId} />
+        <EmbedPlayer
+          key={youtubePlayer.serial}
+          src={youtubePlayer.src}
+          videoId={videoId}
+          onRetry={() => setYoutubePlayer(createPlayer(videoId))}
+        />
       </View>
       {isLandscape ? (
         <Pressable
@@ -420,6 +447,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  retryButton: {
+    marginTop: 14,
+    minHeight: 44,
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: palette.primary,
+  },
+  retryText: inter(13, 700, palette.white),
   outButton: {
     marginTop: 12,
     paddingHorizontal: 14,
