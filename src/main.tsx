@@ -27,6 +27,7 @@ import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
 import { HomeScreen } from './screens/home_screen';
 import { InfoScreen } from './screens/info_screen';
+import { getPathFromState, getStateFromPath } from './screens/linking';
 import { PlayerScreen } from './screens/player_screen';
 import type { RootStackParamList } from './screens/routes';
 import { StorageService } from './services/storage_service';
@@ -47,6 +48,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Player: 'watch/:dataId',
     },
   },
+  getPathFromState,
+  getStateFromPath,
 };
 
 function navigationTheme(): Theme {

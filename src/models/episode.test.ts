@@ -142,6 +142,19 @@ describe('Episode derived properties', () => {
       `${yt}/vi/a%2F..%2Fb%3Fx%23y/hqdefault.jpg`,
       `${yt}/vi/a%2F..%2Fb%3Fx%23y/hqdefault.jpg`,
     ],
+    // Valid JSON that no address can carry: the half pair becomes U+FFFD, the pair stays.
+    [
+      'youtube id with a lone surrogate',
+      { youtubeId: 'a\uD800\uD83D\uDE00' },
+      `${yt}/vi/a%EF%BF%BD%F0%9F%98%80/hqdefault.jpg`,
+      `${yt}/vi/a%EF%BF%BD%F0%9F%98%80/hqdefault.jpg`,
+    ],
+    [
+      'local picture and thumbnail with lone surrogates',
+      { localImage: 'p\uDC00.png', thumbnail: 'https://t/\uD800.jpg' },
+      `${origin}/img/p\uFFFD.png`,
+      'https://t/\uFFFD.jpg',
+    ],
   ])('pictures: %s', (_name, json, primary, fallback) => {
     const e = Episode.fromJson(json);
     expect(e.primaryImageUrl).toBe(primary);

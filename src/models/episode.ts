@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { encodeUrlText, wellFormedText } from './url_text';
 
 export const SECTION_NAMES = [
   'Season 2',
@@ -154,15 +155,18 @@ export class Episode {
   }
 
   get primaryImageUrl(): string {
-    if (nonEmpty(this.localImage)) return `${config.catalogOrigin}/img/${this.localImage}`;
+    // As stored, unescaped; only a lone surrogate, which no address can carry, becomes U+FFFD.
+    if (nonEmpty(this.localImage)) {
+      return `${config.catalogOrigin}/img/${wellFormedText(this.localImage)}`;
+    }
     return this.fallbackImageUrl;
   }
 
   get fallbackImageUrl(): string {
-    if (nonEmpty(this.thumbnail)) return this.thumbnail;
+    if (nonEmpty(this.thumbnail)) return wellFormedText(this.thumbnail);
     if (nonEmpty(this.youtubeId)) {
       // Encoded so that an id cannot change the path or query of the request.
-      return `${config.youtubeThumbnailOrigin}/vi/${encodeURIComponent(this.youtubeId)}/hqdefault.jpg`;
+      return `${config.youtubeThumbnailOrigin}/vi/${encodeUrlText(this.youtubeId)}/hqdefault.jpg`;
     }
     return '';
   }

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { Episode } from '../models/episode';
 import { AppException, FormatException, displayText } from '../models/errors';
 import { StreamResponse } from '../models/stream_response';
+import { encodeUrlText } from '../models/url_text';
 import { getHttpClient } from '../platform/http';
 import { log } from '../platform/log';
 import { sendableHeaders } from '../platform/request_headers';
@@ -34,15 +35,6 @@ function decodeJson(body: Uint8Array): unknown {
   } catch (error) {
     throw new FormatException(error instanceof Error ? error.message : 'Invalid JSON');
   }
-}
-
-// A surrogate pair, or a half of one standing alone.
-const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
-
-/** One query value; a lone surrogate (which cannot be encoded) becomes U+FFFD instead of throwing. */
-function queryValue(text: string): string {
-  const wellFormed = text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
-  return encodeURIComponent(wellFormed);
 }
 
 function pause(ms: number): Promise<void> {
@@ -145,7 +137,7 @@ export class ApiService {
   static async fetchStreams(videoId: string): Promise<StreamResponse> {
     const base = await ApiService.getWorkerUrl();
     // The id is one query value: "&", "#" or "/" in it must not change the request.
-    const address = `${base}/?id=${queryValue(videoId)}`;
+    const address = `${base}/?id=${encodeUrlText(videoId)}`;
     for (let attempt = 1; attempt <= LOOKUP_ATTEMPTS; attempt++) {
       log(TAG, `Fetching streams from ${address} (attempt ${attempt})...`);
       try {

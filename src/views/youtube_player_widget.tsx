@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../config';
 import type { Episode } from '../models/episode';
+import { encodeUrlText } from '../models/url_text';
 import { urlLauncher } from '../platform/launcher';
 import type { YouTubeEmbedEvent, YouTubeEmbedHandle } from '../platform/types';
 import { YouTubeEmbed, youtubeEmbedPageOrigin } from '../platform/youtube_embed';
@@ -39,16 +40,6 @@ export const YOUTUBE_EMBED_PARAMS: readonly (readonly [string, string])[] = [
   ['rel', '1'],
 ];
 
-// A surrogate pair, or a half of one standing alone.
-const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
-
-/** Percent-encodes catalog text; a lone surrogate becomes U+FFFD instead of throwing. */
-function encodeText(text: string): string {
-  return encodeURIComponent(
-    text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\uFFFD')),
-  );
-}
-
 export function buildYouTubeEmbedUrl(
   videoId: string,
   pageOrigin: string,
@@ -58,7 +49,7 @@ export function buildYouTubeEmbedUrl(
   if (pageOrigin) params.push(['origin', pageOrigin]);
   const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
   // The id is catalog data: encoded so it can only ever name a video.
-  return `${embedOrigin}/embed/${encodeText(videoId)}?${query}`;
+  return `${embedOrigin}/embed/${encodeUrlText(videoId)}?${query}`;
 }
 
 const SEEK_STEP_S = 10;
@@ -306,7 +297,7 @@ function EmbedPlayer({ src, videoId, onRetry }: EmbedPlayerProps) {
               accessibilityRole="link"
               accessibilityLabel="Watch on YouTube"
               onPress={() => {
-                void urlLauncher.openUrl(`https://www.youtube.com/watch?v=${encodeText(videoId)}`);
+                void urlLauncher.openUrl(`https://www.youtube.com/watch?v=${encodeUrlText(videoId)}`);
               }}
             >
               <Text style={styles.outText}>Watch on YouTube</Text>
