@@ -297,7 +297,9 @@ function EmbedPlayer({ src, videoId, onRetry }: EmbedPlayerProps) {
               accessibilityRole="link"
               accessibilityLabel="Watch on YouTube"
               onPress={() => {
-                void urlLauncher.openUrl(`https://www.youtube.com/watch?v=${encodeUrlText(videoId)}`);
+                void urlLauncher.openUrl(
+                  `https://www.youtube.com/watch?v=${encodeUrlText(videoId)}`,
+                );
               }}
             >
               <Text style={styles.outText}>Watch on YouTube</Text>
