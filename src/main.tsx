@@ -32,6 +32,7 @@ import { PlayerScreen } from './screens/player_screen';
 import type { RootStackParamList } from './screens/routes';
 import { StorageService } from './services/storage_service';
 import { AppTheme, interFamily, palette } from './theme';
+import { AppErrorBoundary, PageErrorBoundary } from './views/error_boundary';
 import { SnackBarHost } from './views/snack_bar';
 
 export const APP_TITLE = 'QRV by Tamsel';
@@ -89,6 +90,13 @@ export function QuorvanApp() {
           >
             <Stack.Navigator
               initialRouteName="Home"
+              screenLayout={({ children, navigation }) => (
+                <PageErrorBoundary
+                  onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
+                >
+                  {children}
+                </PageErrorBoundary>
+              )}
               screenOptions={{
                 headerShown: false,
                 contentStyle: { backgroundColor: palette.background },
@@ -135,7 +143,11 @@ function Root() {
   if (!drawn) {
     return <View style={{ flex: 1, backgroundColor: palette.background }} />;
   }
-  return <QuorvanApp />;
+  return (
+    <AppErrorBoundary>
+      <QuorvanApp />
+    </AppErrorBoundary>
+  );
 }
 
 export async function startUp(): Promise<void> {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppException } from '../models/errors';
-import type { Episode } from '../models/episode';
+import { Episode } from '../models/episode';
+import { setLogSink } from '../platform/log';
 import { EpisodesProvider } from '../providers/episodes_provider';
 import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';
@@ -243,5 +244,27 @@ describe('navigation', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: label }));
     expect(navigate).toHaveBeenCalledWith('Info', { tab });
     expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+});
+
+describe('a card that cannot be drawn', () => {
+  class UndrawableEpisode extends Episode {
+    get primaryImageUrl(): string {
+      throw new URIError('URI malformed');
+    }
+  }
+
+  it('leaves an empty tile and keeps the rest of the grid', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logs: string[] = [];
+    setLogSink((tag, text) => logs.push(`${tag}: ${text}`));
+    const catalog = controlledCatalog();
+    renderHome();
+    const broken = new UndrawableEpisode(makeEpisode({ dataId: 'ep-02', title: 'Bad' }).toJson());
+    await catalog.answer([...CATALOG, broken]);
+    expect(cardTitles()).toEqual(['Opening Night', 'Pilot', 'Warm-up Games']);
+    expect(screen.getAllByTestId('broken-card')).toHaveLength(1);
+    expect(logs).toEqual(['HomeScreen: drawing failed: URIError: URI malformed']);
+    setLogSink(null);
   });
 });

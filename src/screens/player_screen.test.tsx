@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Episode, type EpisodeJson } from '../models/episode';
+import { setLogSink } from '../platform/log';
 import {
   EpisodesContext,
   EpisodesProvider,
@@ -401,5 +402,29 @@ describe('layouts, back and orientation', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Player');
     act(() => navigation.goBack());
     expect(screen.getByText('home page')).toBeOnTheScreen();
+  });
+});
+
+describe('a card of the other episodes that cannot be drawn', () => {
+  class UndrawableEpisode extends Episode {
+    get primaryImageUrl(): string {
+      throw new URIError('URI malformed');
+    }
+  }
+
+  it('is left out of the list, and the page and the other cards stay', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logs: string[] = [];
+    setLogSink((tag, text) => logs.push(`${tag}: ${text}`));
+    jest.useFakeTimers();
+    const broken = new UndrawableEpisode(ep('ep-9').toJson());
+    await openPlayer('ep-1', [ep('ep-1'), broken, ep('ep-2')]);
+    await act(async () => {
+      jest.advanceTimersByTime(LIST_DELAY_MS);
+    });
+    expect(screen.getByTestId('player-screen')).toBeOnTheScreen();
+    expect(otherCards()).toEqual(['Play Title ep-2']);
+    expect(logs).toEqual(['PlayerScreen: drawing failed: URIError: URI malformed']);
+    setLogSink(null);
   });
 });

@@ -33,6 +33,7 @@ import { CustomVideoPlayer } from '../views/custom_video_player';
 import type { CustomVideoPlayerDeps } from '../views/custom_video_player/controller';
 import { PlayerDepsContext } from '../views/custom_video_player/deps';
 import { EpisodeCard } from '../views/episode_card';
+import { ErrorBoundary } from '../views/error_boundary';
 import { badgeColors } from '../views/type_badge';
 import { YouTubePlayerWidget } from '../views/youtube_player_widget';
 import type { ScreenProps } from './routes';
@@ -353,10 +354,13 @@ const OtherEpisode = memo(function OtherEpisode(props: {
 }) {
   const { episode, onSwitch } = props;
   const onTap = useCallback(() => onSwitch(episode), [onSwitch, episode]);
+  // A card that cannot be drawn is left out; the rest of the list stays.
   return (
-    <View style={styles.otherRow}>
-      <EpisodeCard episode={episode} onTap={onTap} isHorizontal />
-    </View>
+    <ErrorBoundary tag={TAG} resetKey={episode} fallback={null}>
+      <View style={styles.otherRow}>
+        <EpisodeCard episode={episode} onTap={onTap} isHorizontal />
+      </View>
+    </ErrorBoundary>
   );
 });
 

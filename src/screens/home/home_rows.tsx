@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Episode } from '../../models/episode';
 import { inter, palette } from '../../theme';
 import { EpisodeCard } from '../../views/episode_card';
+import { ErrorBoundary } from '../../views/error_boundary';
 import { GRID_MARGIN, TILE_GAP, type GridGeometry } from './grid_geometry';
 
 export const EMPTY_NOTICE = 'No episodes found matching your criteria';
@@ -21,8 +22,15 @@ const GridCell = memo(function GridCell({
   onOpen: (episode: Episode) => void;
 }) {
   const onTap = useCallback(() => onOpen(episode), [onOpen, episode]);
+  // One card that cannot be drawn leaves an empty tile; the rest of the grid stays.
   return (
-    <EpisodeCard episode={episode} onTap={onTap} isHorizontal={false} style={{ width, height }} />
+    <ErrorBoundary
+      tag="HomeScreen"
+      resetKey={episode}
+      fallback={<View style={[styles.brokenTile, { width, height }]} testID="broken-card" />}
+    >
+      <EpisodeCard episode={episode} onTap={onTap} isHorizontal={false} style={{ width, height }} />
+    </ErrorBoundary>
   );
 });
 
@@ -124,6 +132,12 @@ export const Gap = memo(function Gap({ height }: { height: number }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: GRID_MARGIN, gap: TILE_GAP },
   rowGap: { paddingTop: TILE_GAP },
+  brokenTile: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
   skeletonTile: {
     backgroundColor: palette.card,
     borderColor: palette.border,
