@@ -343,3 +343,27 @@ export async function homeHasNoSeriousAccessibilityViolations(t: E2EContext) {
   }
   expectEqual(serious, [], 'serious or critical axe violations');
 }
+
+export async function searchTypingThatShrinksTheListRaisesNoError(t: E2EContext) {
+  const errors: string[] = [];
+  t.page.on('pageerror', (error) => errors.push(error.message));
+  await openHome(t);
+  await t.page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = t.page.getByRole('textbox', { name: 'Search episodes' });
+  await field.waitFor({ state: 'visible' });
+  // Fast typing: the list shrinks and grows while the layout of the last keystroke is pending.
+  for (let round = 0; round < 4; round++) {
+    await field.pressSequentially('quokka');
+    await expectCardTitles(t.page, SEARCH_WORDS.quokka.map(titleOf), `round ${round}: "quokka"`);
+    for (let i = 0; i < 'quokka'.length; i++) await field.press('Backspace');
+    await field.pressSequentially('  LIGHTHOUSE ');
+    await expectCardTitles(
+      t.page,
+      SEARCH_WORDS.lighthouse.map(titleOf),
+      `round ${round}: "  LIGHTHOUSE "`,
+    );
+    await field.fill('');
+    await waitForText(t.page, 'SEASON 2');
+  }
+  expectEqual(errors, [], 'page errors while typing');
+}
