@@ -8,7 +8,9 @@ import { SEARCH_WORDS, SECTION_NAMES, expectedCategory, sampleCatalog } from '..
 import {
   ROOT,
   expectEqual,
+  expectHitAreas,
   expectTrue,
+  tapAt,
   touchDrag,
   waitFor,
   waitForText,
@@ -366,4 +368,52 @@ export async function searchTypingThatShrinksTheListRaisesNoError(t: E2EContext)
     await waitForText(t.page, 'SEASON 2');
   }
   expectEqual(errors, [], 'page errors while typing');
+}
+
+export async function heartTakesATapBesideItAndKeepsItsPlace(t: E2EContext) {
+  await openHome(t);
+  const card = cardOf(t.page, titleOf('s2-ep-02'));
+  const heart = card.getByTestId('favorite-heart');
+  const [cardBox, icon] = await Promise.all([
+    card.boundingBox(),
+    heart.locator(':scope > *').first().boundingBox(),
+  ]);
+  if (!cardBox || !icon) throw new Error('no card or heart drawn');
+  // Drawn where it always was: 10 inside the card's 1-pixel border on the right.
+  expectEqual(
+    Math.round(cardBox.x + cardBox.width - (icon.x + icon.width)),
+    11,
+    'space right of the heart',
+  );
+  const midX = icon.x + icon.width / 2;
+  const midY = icon.y + icon.height / 2;
+  const beside: [string, number, number][] = [
+    ['left of', icon.x - 4, midY],
+    ['right of', icon.x + icon.width + 4, midY],
+    ['above', midX, icon.y - 4],
+    ['below', midX, icon.y + icon.height + 4],
+  ];
+  let favorite = false;
+  for (const [where, x, y] of beside) {
+    await tapAt(t.page, x, y);
+    favorite = !favorite;
+    const label = favorite ? 'Remove from favorites' : 'Add to favorites';
+    await waitFor(
+      async () => {
+        const path = new URL(t.page.url()).pathname;
+        if (path !== '/') throw new Error(`a tap 4 px ${where} the heart opened ${path}`);
+        const now = await heart.getAttribute('aria-label', { timeout: 500 }).catch(() => null);
+        return now === label;
+      },
+      { what: `the heart toggled by a tap 4 px ${where} it`, timeoutMs: 3000 },
+    );
+  }
+  await expectHitAreas(t.page, 'home controls', '[data-testid="episode-card"]');
+}
+
+export async function menuItemsOfferFullSizeTargets(t: E2EContext) {
+  await openHome(t);
+  await t.page.getByRole('button', { name: 'Information', exact: true }).click();
+  await t.page.getByRole('menuitem').first().waitFor({ state: 'visible' });
+  await expectHitAreas(t.page, 'the information menu');
 }

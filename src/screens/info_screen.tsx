@@ -18,6 +18,7 @@ import { config } from '../config';
 import { urlLauncher } from '../platform/launcher';
 import { inter, palette } from '../theme';
 import { CommunityLinks } from '../views/community_links';
+import { HIT_SIZE } from '../views/hit_size';
 import { INFO_TABS, type InfoTab, type ScreenProps } from './routes';
 
 export const TAB_LABELS = ['About', 'FAQ', 'Contact', 'DMCA'] as const;
@@ -131,7 +132,6 @@ export function InfoPage({ initialTab, onBack }: InfoPageProps) {
           onPress={onBack}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
           style={styles.backButton}
         >
           <MaterialIcons name="arrow-back" size={24} color={palette.textPrimary} />
@@ -452,6 +452,7 @@ const styles = StyleSheet.create({
   rowSubtitle: inter(12, 400, palette.textMuted),
   divider: { height: 1, backgroundColor: palette.border },
   takedown: {
+    minHeight: HIT_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,7 +8,13 @@ import { displayText } from '../models/errors';
 import { urlLauncher } from '../platform/launcher';
 import { shareSheet } from '../platform/share';
 import { accentGradient, inter, palette } from '../theme';
+import { hitPadding } from './hit_size';
 import { useSnackBar } from './snack_bar';
+
+/** A pill is at least this high: 8 above and below its 14-high content. */
+const PILL_MIN_HEIGHT = 30;
+/** Target added above and below a pill to make it full size. */
+const PILL_REACH = Math.ceil(hitPadding(PILL_MIN_HEIGHT));
 
 export const communityColors = {
   telegramBlue: palette.telegramBlue,
@@ -70,28 +76,35 @@ export function _ActionButton({
       <Text style={styles.pillLabel}>{label}</Text>
     </View>
   );
+  // The target is the pill and a band above and below it, to a full-size height; the pill is
+  // drawn where it would be alone, and the press shows on the pill, in its rounded shape.
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', foreground: true }}
-      style={({ pressed }) => [
-        styles.pill,
-        { backgroundColor: gradient ? undefined : (color ?? palette.card) },
-        borderColor !== undefined ? { borderWidth: 1, borderColor } : null,
-        pressed ? styles.pressed : null,
-      ]}
+      style={styles.target}
     >
-      {gradient ? (
-        <LinearGradient
-          colors={gradient.colors}
-          start={gradient.start}
-          end={gradient.end}
-          style={StyleSheet.absoluteFill}
-        />
-      ) : null}
-      {content}
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.pill,
+            { backgroundColor: gradient ? undefined : (color ?? palette.card) },
+            borderColor !== undefined ? { borderWidth: 1, borderColor } : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          {gradient ? (
+            <LinearGradient
+              colors={gradient.colors}
+              start={gradient.start}
+              end={gradient.end}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+          {content}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -172,6 +185,7 @@ const styles = StyleSheet.create({
   caption: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   captionText: { ...inter(12, 600, palette.primary), flex: 1, marginLeft: 6 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  target: { paddingVertical: PILL_REACH, marginVertical: -PILL_REACH },
   pill: {
     borderRadius: 20,
     overflow: 'hidden',

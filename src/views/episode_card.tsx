@@ -16,7 +16,12 @@ import { NetworkImage } from '../platform/image';
 import { log } from '../platform/log';
 import { useEpisodesProvider, useEpisodesSelector } from '../providers/episodes_provider';
 import { inter, palette } from '../theme';
+import { HIT_SIZE } from './hit_size';
 import { TypeBadge } from './type_badge';
+
+const HEART_SIZE = 18;
+/** Space inside the grid card around its texts and heart. */
+const BODY_INSET = 10;
 
 export interface EpisodeCardProps {
   episode: Episode;
@@ -152,7 +157,6 @@ const FavoriteHeart = memo(function FavoriteHeart({
   return (
     <Pressable
       style={styles.heart}
-      hitSlop={8}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
@@ -162,7 +166,7 @@ const FavoriteHeart = memo(function FavoriteHeart({
     >
       <MaterialIcons
         name={favorite ? 'favorite' : 'favorite-border'}
-        size={18}
+        size={HEART_SIZE}
         color={favorite ? palette.danger : palette.textMuted}
       />
     </Pressable>
@@ -257,15 +261,22 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   durationText: inter(10, 600, palette.white),
-  gridBody: { padding: 10 },
+  gridBody: { padding: BODY_INSET },
   title: inter(13, 600, palette.textPrimary, 1.3),
   gridMetaRow: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
   gridMetaText: { flex: 1, marginRight: 8 },
   meta: inter(11, 400, palette.textMuted),
+  // A full-size target around the 18 heart, laid out (negative margins) as the heart alone, so
+  // the heart is drawn where it always was. The card clips to its rounded corners, so the target
+  // reaches right only over the body's padding, to the card's edge, and the rest to the left.
   heart: {
-    width: 18,
-    height: 18,
-    alignItems: 'center',
+    width: HIT_SIZE,
+    height: HIT_SIZE,
+    marginVertical: -(HIT_SIZE - HEART_SIZE) / 2,
+    marginRight: -BODY_INSET,
+    marginLeft: -(HIT_SIZE - HEART_SIZE - BODY_INSET),
+    paddingRight: BODY_INSET,
+    alignItems: 'flex-end',
     justifyContent: 'center',
   },
   pressedVeil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.06)' },

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react
 
 import { CATEGORIES } from '../../providers/episodes_provider';
 import { accentGradient, inter, palette } from '../../theme';
+import { HIT_SIZE } from '../../views/hit_size';
 
 /** How long a chip takes to change its look when the selection moves. */
 export const CHIP_ANIMATION_MS = 200;
@@ -70,19 +71,21 @@ const Chip = memo(function Chip({
       role="tab"
       aria-selected={selected}
       accessibilityLabel={name}
-      style={styles.chip}
+      style={styles.target}
       testID={`chip-${name}`}
     >
-      <Animated.View style={[styles.layer, styles.plain, { opacity: plainOpacity }]} />
-      <Animated.View
-        style={[styles.layer, { opacity: progress }]}
-        testID={`chip-highlight-${name}`}
-      >
-        <LinearGradient {...accentGradient} style={StyleSheet.absoluteFill} />
-      </Animated.View>
-      <Animated.Text style={[selected ? styles.selectedLabel : styles.label, { color }]}>
-        {name}
-      </Animated.Text>
+      <View style={styles.chip}>
+        <Animated.View style={[styles.layer, styles.plain, { opacity: plainOpacity }]} />
+        <Animated.View
+          style={[styles.layer, { opacity: progress }]}
+          testID={`chip-highlight-${name}`}
+        >
+          <LinearGradient {...accentGradient} style={StyleSheet.absoluteFill} />
+        </Animated.View>
+        <Animated.Text style={[selected ? styles.selectedLabel : styles.label, { color }]}>
+          {name}
+        </Animated.Text>
+      </View>
     </Pressable>
   );
 });
@@ -91,6 +94,13 @@ const styles = StyleSheet.create({
   scroller: { height: 48, flexGrow: 0 },
   content: { alignItems: 'center', paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The drawn pill is about 30 high; the target around it fills the row's height to 44.
+  target: {
+    minHeight: HIT_SIZE,
+    minWidth: HIT_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chip: {
     borderRadius: 20,
     overflow: 'hidden',

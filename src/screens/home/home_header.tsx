@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentGradient, inter, palette } from '../../theme';
+import { HIT_SIZE } from '../../views/hit_size';
 
 export const APP_SUBTITLE = 'Free streaming · All episodes';
 export const SEARCH_HINT = 'Search episodes or guests (e.g. Bexley, Mirel, Tovin)...';
@@ -159,8 +160,8 @@ export const SearchField = memo(function SearchField({
           testID="search-input"
         />
         <Pressable
+          style={styles.closeButton}
           onPress={onClose}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Close search"
           testID="search-close"
@@ -192,12 +193,14 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginLeft: 12, marginRight: 4 },
   title: inter(16, 800, palette.white),
   subtitle: { ...inter(11, 400, palette.textMuted), marginTop: 2 },
+  // A full-size target around the 22 icon; the margins keep the icons where a 40 box drew them.
   iconButton: {
-    width: 40,
-    height: 40,
+    width: HIT_SIZE,
+    height: HIT_SIZE,
+    marginHorizontal: -2,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
+    borderRadius: HIT_SIZE / 2,
   },
   backdrop: { ...StyleSheet.absoluteFill },
   menu: {
@@ -210,7 +213,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItem: {
+    minHeight: HIT_SIZE,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   menuItemPressed: { backgroundColor: palette.card },
   menuText: inter(13, 400, palette.textPrimary),
   searchOuter: { paddingHorizontal: 16, paddingTop: 12 },
@@ -225,12 +233,20 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   searchFocused: { borderColor: palette.primary },
+  // The 20 icon centred in a full-size target that reaches the field's right edge.
+  closeButton: {
+    width: HIT_SIZE,
+    height: HIT_SIZE,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The hint is drawn a size smaller than typed text.
   searchHintSize: { fontSize: 13 },
   searchInput: {
     ...inter(14, 400, palette.textPrimary),
     flex: 1,
-    marginHorizontal: 8,
+    marginLeft: 8,
     paddingVertical: 0,
     height: '100%',
     // The field's own border shows the focus; no second ring in browsers. Chromium draws its

@@ -6,6 +6,7 @@ import type { Episode } from '../../models/episode';
 import { inter, palette } from '../../theme';
 import { EpisodeCard } from '../../views/episode_card';
 import { ErrorBoundary } from '../../views/error_boundary';
+import { HIT_SIZE } from '../../views/hit_size';
 import { GRID_MARGIN, TILE_GAP, type GridGeometry } from './grid_geometry';
 
 export const EMPTY_NOTICE = 'No episodes found matching your criteria';
@@ -164,6 +165,7 @@ const styles = StyleSheet.create({
   errorPanel: { alignItems: 'center', paddingVertical: 80, paddingHorizontal: 20 },
   errorText: { ...inter(14, 400, palette.textMuted), marginTop: 16, textAlign: 'center' },
   refreshButton: {
+    minHeight: HIT_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
