@@ -214,3 +214,28 @@ export async function homeBannerShowsTheDemoBannerAndSendsClicksOut(t: E2EContex
   // The app itself stays on the home screen.
   expectEqual(new URL(t.page.url()).pathname, '/', 'app route after the ad click');
 }
+
+export async function addressFollowsTheTabSoAReloadReopensIt(t: E2EContext) {
+  await openInfo(t, 'about');
+  const path = () => new URL(t.page.url()).pathname;
+  await tab(t.page, 'contact').click();
+  await waitForPageShown(t.page, 'contact');
+  await waitFor(() => path() === '/info/contact', { what: `/info/contact (now ${path()})` });
+
+  // A finger drawn to the left brings the next tab, and the address with it.
+  await touchDrag(t.page, { x: 320, y: 420 }, { x: 60, y: 420 });
+  await waitForSelected(t.page, 'dmca');
+  await waitForPageShown(t.page, 'dmca');
+  await waitFor(() => path() === '/info/dmca', { what: `/info/dmca (now ${path()})` });
+
+  await t.page.reload();
+  await tab(t.page, 'dmca').waitFor({ state: 'visible', timeout: 20_000 });
+  await waitForSelected(t.page, 'dmca');
+  await waitForPageShown(t.page, 'dmca');
+
+  // Tab changes replace the address rather than pile up: back leaves the page.
+  await t.page.goBack();
+  await waitFor(() => path() !== '/info/dmca' && !path().startsWith('/info/'), {
+    what: `leaving the information page (now ${path()})`,
+  });
+}

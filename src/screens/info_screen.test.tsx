@@ -1,9 +1,13 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../config';
 import { FakeLauncher } from '../test_support/fake_launcher';
 import { SnackBarHost } from '../views/snack_bar';
-import { FAQ_ITEMS, InfoPage, tabIndexOf } from './info_screen';
+import { FAQ_ITEMS, InfoPage, InfoScreen, tabIndexOf } from './info_screen';
+import type { RootStackParamList } from './routes';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../test_support/icon_stub'));
 jest.mock('../platform/launcher', () => ({
@@ -25,11 +29,15 @@ function renderPage(initialTab: number, onBack = jest.fn()) {
       <InfoPage initialTab={initialTab} onBack={onBack} />
     </SnackBarHost>,
   );
-  // Give the content its width, as a layout pass would.
+  giveWidth();
+  return view;
+}
+
+/** Gives the content its width, as a layout pass would. */
+function giveWidth(): void {
   fireEvent(screen.getByTestId('info-pages').parent!, 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 600 } },
   });
-  return view;
 }
 
 function selectedTab(): string {
@@ -98,6 +106,28 @@ describe('InfoScreen tabs', () => {
       </SnackBarHost>,
     );
     expect(selectedTab()).toBe('DMCA');
+  });
+
+  it('tells its owner each tab the viewer moves to, by tap or swipe, once', () => {
+    const onTabChange = jest.fn();
+    const view = render(
+      <SnackBarHost>
+        <InfoPage initialTab={0} onBack={jest.fn()} onTabChange={onTabChange} />
+      </SnackBarHost>,
+    );
+    giveWidth();
+    fireEvent.press(screen.getByRole('tab', { name: 'FAQ' }));
+    swipeTo(3);
+    swipeTo(3);
+    expect(onTabChange.mock.calls).toEqual([[1], [3]]);
+    // The owner's route coming back with the same tab is no new request.
+    view.rerender(
+      <SnackBarHost>
+        <InfoPage initialTab={3} onBack={jest.fn()} onTabChange={onTabChange} />
+      </SnackBarHost>,
+    );
+    expect(selectedTab()).toBe('DMCA');
+    expect(onTabChange).toHaveBeenCalledTimes(2);
   });
 
   it('the back control closes the page', () => {
@@ -183,5 +213,39 @@ describe('InfoScreen outside addresses', () => {
     expect(launcher.launched).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(selectedTab()).toBe('DMCA');
+  });
+});
+
+describe('InfoScreen route', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  it('keeps the route on the tab shown, so the address reopens it', async () => {
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: PAGE_WIDTH, height: 740 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <SnackBarHost>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Info" component={InfoScreen} initialParams={{ tab: 'dmca' }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarHost>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    giveWidth();
+    const tabParam = () => (navigation.getCurrentRoute()?.params as { tab?: string }).tab;
+    expect(selectedTab()).toBe('DMCA');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'FAQ' }));
+    expect(tabParam()).toBe('faq');
+    swipeTo(2);
+    expect(tabParam()).toBe('contact');
+    expect(selectedTab()).toBe('Contact');
   });
 });

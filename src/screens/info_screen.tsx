@@ -1,5 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   ScrollView,
@@ -60,16 +68,29 @@ export function InfoScreen({ navigation, route }: ScreenProps<'Info'>) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('Home');
   }, [navigation]);
-  return <InfoPage initialTab={tabIndexOf(route.params?.tab)} onBack={onBack} />;
+  // The address follows the tab, so a reload or a shared link opens the tab on screen.
+  const onTabChange = useCallback(
+    (index: number) => navigation.setParams({ tab: INFO_TABS[index] }),
+    [navigation],
+  );
+  return (
+    <InfoPage
+      initialTab={tabIndexOf(route.params?.tab)}
+      onBack={onBack}
+      onTabChange={onTabChange}
+    />
+  );
 }
 
 export interface InfoPageProps {
   /** 0 About, 1 FAQ, 2 Contact, 3 DMCA. A later change selects that tab. */
   initialTab: number;
   onBack: () => void;
+  /** Called with the tab the viewer moved to, by a tap or a swipe. */
+  onTabChange?: (index: number) => void;
 }
 
-export function InfoPage({ initialTab, onBack }: InfoPageProps) {
+export function InfoPage({ initialTab, onBack, onTabChange }: InfoPageProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
@@ -91,6 +112,15 @@ export function InfoPage({ initialTab, onBack }: InfoPageProps) {
     scrollToTab(restingTab.current, false);
   }, [pageWidth, scrollToTab]);
 
+  // The tab last told to the owner. The route coming back with it is only the echo of the
+  // viewer's own move, which must not interrupt the content's scroll.
+  const reportedTab = useRef(initialTab);
+  useEffect(() => {
+    if (selected === reportedTab.current) return;
+    reportedTab.current = selected;
+    onTabChange?.(selected);
+  }, [selected, onTabChange]);
+
   // The route asks for another tab while the page is open (web history, a link).
   const [requestedTab, setRequestedTab] = useState(initialTab);
   if (requestedTab !== initialTab) {
@@ -98,6 +128,8 @@ export function InfoPage({ initialTab, onBack }: InfoPageProps) {
     setSelected(initialTab);
   }
   useLayoutEffect(() => {
+    if (requestedTab === reportedTab.current && requestedTab === restingTab.current) return;
+    reportedTab.current = requestedTab;
     scrollToTab(requestedTab, false);
   }, [requestedTab, scrollToTab]);
 
