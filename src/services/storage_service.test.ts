@@ -117,6 +117,30 @@ describe('damaged lists', () => {
     expect(StorageService.getFavorites()).toEqual([]);
     expect(StorageService.getWatchHistory()).toEqual([]);
   });
+
+  it('reads a favourite stored twice once, so one toggle removes it for good', async () => {
+    const store = await open({ user_favorites: '["a","b","a","c","b"]' });
+    expect(StorageService.getFavorites()).toEqual(['a', 'b', 'c']);
+    await StorageService.toggleFavorite('a');
+    expect(JSON.parse(store.device.get('user_favorites') ?? '')).toEqual(['b', 'c']);
+
+    StorageService.resetForTests();
+    await StorageService.init(store);
+    expect(StorageService.getFavorites()).toEqual(['b', 'c']);
+  });
+
+  it('reads an overlong history with repeats as its 50 most recent, each once', async () => {
+    const stored = Array.from({ length: 70 }, (_, i) => `e${i % 60}`);
+    const store = await open({ watch_history: JSON.stringify(stored) });
+    const expected = Array.from({ length: 50 }, (_, i) => `e${i}`);
+    expect(StorageService.getWatchHistory()).toEqual(expected);
+
+    await StorageService.addToHistory('e49');
+    expect(JSON.parse(store.device.get('watch_history') ?? '')).toEqual([
+      'e49',
+      ...expected.slice(0, 49),
+    ]);
+  });
 });
 
 describe('write order', () => {

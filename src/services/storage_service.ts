@@ -30,6 +30,12 @@ function parseTextList(raw: string | null | undefined): readonly string[] {
   return [];
 }
 
+/** The list without repeats, each kept where it first appears, and at most `limit` long. */
+function normalised(list: readonly string[], limit = Infinity): readonly string[] {
+  const kept = [...new Set(list)];
+  return kept.length > limit ? kept.slice(0, limit) : kept;
+}
+
 /**
  * Member names of a JSON object text in the order they are written. A plain object would list
  * numeric-looking names first. The text must already have parsed as an object.
@@ -97,9 +103,11 @@ export class StorageService {
     if (StorageService._store) return;
     const values = await store.multiGet(KEYS);
     const quality = values[KEY_QUALITY];
+    // A list damaged on the device (repeats, an overlong history) reads as the list it should be:
+    // favourites in the order first marked, the history newest first and at most 50.
     StorageService._memory = {
-      favorites: parseTextList(values[KEY_FAVORITES]),
-      history: parseTextList(values[KEY_HISTORY]),
+      favorites: normalised(parseTextList(values[KEY_FAVORITES])),
+      history: normalised(parseTextList(values[KEY_HISTORY]), HISTORY_LIMIT),
       progress: typeof values[KEY_PROGRESS] === 'string' ? values[KEY_PROGRESS] : null,
       quality: typeof quality === 'string' ? quality : null,
     };
