@@ -417,3 +417,63 @@ export async function menuItemsOfferFullSizeTargets(t: E2EContext) {
   await t.page.getByRole('menuitem').first().waitFor({ state: 'visible' });
   await expectHitAreas(t.page, 'the information menu');
 }
+
+/** Title of the top-left card in view of the list, with the list's box. */
+async function firstCardInView(page: Page): Promise<string> {
+  const listBox = await list(page).boundingBox();
+  if (!listBox) throw new Error('no home list');
+  const boxes = await cards(page).evaluateAll((nodes) =>
+    nodes.map((n) => {
+      const r = n.getBoundingClientRect();
+      return { label: n.getAttribute('aria-label') ?? '', x: r.x, y: r.y, bottom: r.bottom };
+    }),
+  );
+  const inView = boxes
+    .filter((b) => b.bottom > listBox.y + 1 && b.y < listBox.y + listBox.height)
+    .sort((a, b) => a.y - b.y || a.x - b.x);
+  if (inView.length === 0) throw new Error('no card in view');
+  return inView[0].label.replace(/^Play /, '');
+}
+
+async function expectCardInView(page: Page, title: string, what: string): Promise<void> {
+  const box = async () => {
+    const [listBox, cardBox] = await Promise.all([
+      list(page).boundingBox(),
+      cardOf(page, title)
+        .boundingBox({ timeout: 1000 })
+        .catch(() => null),
+    ]);
+    return { listBox, cardBox };
+  };
+  try {
+    await waitFor(
+      async () => {
+        const { listBox, cardBox } = await box();
+        return (
+          listBox !== null &&
+          cardBox !== null &&
+          cardBox.y >= listBox.y - 1 &&
+          cardBox.y + cardBox.height <= listBox.y + listBox.height + 1
+        );
+      },
+      { what, timeoutMs: 5000 },
+    );
+  } catch {
+    throw new Error(`${what}: "${title}" is not in view: ${JSON.stringify(await box())}`);
+  }
+}
+
+export async function columnChangeKeepsTheFirstEpisodeInView(t: E2EContext) {
+  await openHome(t);
+  await list(t.page).evaluate((el) => el.scrollBy({ top: 1400 }));
+  await t.page.waitForTimeout(300);
+  const title = await firstCardInView(t.page);
+
+  // Wider: three columns.
+  await t.page.setViewportSize({ width: 620, height: 740 });
+  await expectCardInView(t.page, title, 'after the window grew to three columns');
+  await t.screenshot('home-three-columns');
+  // And back.
+  await t.page.setViewportSize({ width: 360, height: 740 });
+  await expectCardInView(t.page, title, 'after the window went back to two columns');
+}

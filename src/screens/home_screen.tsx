@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
@@ -45,6 +45,33 @@ function keyExtractor(item: HomeItem): string {
   return item.key;
 }
 
+/**
+ * The first episode the viewer sees in the list, or null while the header is still in view (the
+ * top of the list then stays the top).
+ */
+function firstVisibleEpisode(
+  list: FlashListRef<HomeItem> | null,
+  items: readonly HomeItem[],
+): Episode | null {
+  if (list === null || list.getAbsoluteLastScrollOffset() <= list.getFirstItemOffset()) {
+    return null;
+  }
+  const first = list.getFirstVisibleIndex();
+  if (first < 0) return null;
+  // A section title or a gap may come first; its episodes are in the row after it.
+  for (let i = first; i < items.length && i <= first + 2; i++) {
+    const item = items[i];
+    if (item.kind === 'row') return item.episodes[0] ?? null;
+  }
+  return null;
+}
+
+/** Index of the row that shows `episode`, or undefined. */
+function rowIndexOf(items: readonly HomeItem[], episode: Episode): number | undefined {
+  const index = items.findIndex((item) => item.kind === 'row' && item.episodes.includes(episode));
+  return index < 0 ? undefined : index;
+}
+
 /** The first screen: header, search, category chips and the catalog, over a banner strip. */
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const provider = useEpisodes();
@@ -60,8 +87,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const width = measuredWidth ?? window.width - insets.left - insets.right;
   const geometry = useMemo(() => gridGeometryForWidth(width), [width]);
+
+  // A new column count needs a fresh list, which would start at the top: it starts instead at
+  // the row of the episode that was first in view, so the viewer keeps their place.
+  const listRef = useRef<FlashListRef<HomeItem>>(null);
+  const shown = useRef<{ columns: number; items: readonly HomeItem[] }>({ columns: 0, items: [] });
+  const [keepInView, setKeepInView] = useState<Episode | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setMeasuredWidth(event.nativeEvent.layout.width);
+    const next = event.nativeEvent.layout.width;
+    if (gridGeometryForWidth(next).columns !== shown.current.columns) {
+      setKeepInView(firstVisibleEpisode(listRef.current, shown.current.items));
+    }
+    setMeasuredWidth(next);
   }, []);
 
   // Every notification moves the version, so the lists are rebuilt only when something changed.
@@ -86,6 +123,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       grouped: state === 'sections' ? provider.groupedEpisodes : new Map(),
     });
   }, [provider, version, columns]);
+
+  useEffect(() => {
+    shown.current = { columns, items };
+  }, [columns, items]);
+  // Read by the list only when it is made. Its first jump rests on estimated sizes of the rows
+  // above, so once it has drawn the row is put in place again from measured ones.
+  const initialScrollIndex = keepInView === null ? undefined : rowIndexOf(items, keepInView);
+  const onListLoad = useCallback(() => {
+    if (initialScrollIndex === undefined) return;
+    void listRef.current
+      ?.scrollToIndex({ index: initialScrollIndex, animated: false })
+      .finally(() => {
+        if (isMounted()) setKeepInView(null);
+      });
+  }, [initialScrollIndex, isMounted]);
 
   const openPlayer = useCallback(
     (episode: Episode) => navigation.navigate('Player', { dataId: episode.dataId }),
@@ -154,6 +206,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <FlashList
               // A new column count needs a fresh list.
               key={`columns-${columns}`}
+              ref={listRef}
+              initialScrollIndex={initialScrollIndex}
+              onLoad={onListLoad}
               data={items}
               renderItem={renderItem}
               keyExtractor={keyExtractor}
