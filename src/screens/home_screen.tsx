@@ -131,7 +131,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // above, so once it has drawn the row is put in place again from measured ones.
   const initialScrollIndex = keepInView === null ? undefined : rowIndexOf(items, keepInView);
   const onListLoad = useCallback(() => {
-    if (initialScrollIndex === undefined) return;
+    if (initialScrollIndex === undefined) {
+      setKeepInView(null);
+      return;
+    }
     void listRef.current
       ?.scrollToIndex({ index: initialScrollIndex, animated: false })
       .finally(() => {

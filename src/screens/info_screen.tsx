@@ -164,6 +164,7 @@ export function InfoPage({ initialTab, onBack, onTabChange }: InfoPageProps) {
           onPress={onBack}
           accessibilityRole="button"
           accessibilityLabel="Back"
+          hitSlop={8}
           style={styles.backButton}
         >
           <MaterialIcons name="arrow-back" size={24} color={palette.textPrimary} />
