@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { CreateVideoEngine, VideoEngine, VideoEngineOptions, VideoEngineSize } from './types';
@@ -17,24 +17,41 @@ export class VideoEngineError extends Error {
 /** What the platform must do, beyond `release()`, so a player stops loading and playing. */
 export type NativeRelease = (player: VideoPlayer) => void;
 
+/**
+ * Starts playback. `views` are the platform views drawing the player (on the web the <video>
+ * elements), for platforms whose start can be refused and must be awaited on the view itself.
+ */
+export type NativePlay = (player: VideoPlayer, views: readonly unknown[]) => Promise<void>;
+
+export interface NativeHooks {
+  finishRelease: NativeRelease;
+  play: NativePlay;
+}
+
 type EventSubscription = ReturnType<VideoPlayer['addListener']>;
 
-// The surface finds the library's player of an engine here; nothing else sees it.
-const nativePlayers = new WeakMap<VideoEngine, VideoPlayer>();
+// The surface finds the engine behind a VideoEngine here; nothing else sees it.
+const expoEngines = new WeakMap<VideoEngine, ExpoVideoEngine>();
+
+/** The library's view ref: `nativeRef` is the native view (on the web, the <video> element). */
+interface ViewHandle {
+  nativeRef?: { current: unknown };
+}
 
 class ExpoVideoEngine implements VideoEngine {
   readonly url: string;
   private readonly _player: VideoPlayer;
-  private readonly _finishRelease: NativeRelease;
+  private readonly _hooks: NativeHooks;
+  private readonly _views = new Set<ViewHandle>();
   private readonly _listeners = new Set<() => void>();
   private readonly _subscriptions: EventSubscription[];
   private _released = false;
   private _prepared = false;
   private _preparing: { resolve(): void; reject(error: Error): void }[] = [];
 
-  constructor(url: string, options: VideoEngineOptions, finishRelease: NativeRelease) {
+  constructor(url: string, options: VideoEngineOptions, hooks: NativeHooks) {
     this.url = url;
-    this._finishRelease = finishRelease;
+    this._hooks = hooks;
     const headers = options.headers ? { ...options.headers } : undefined;
     this._player = createVideoPlayer({ uri: url, headers });
     this._player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
@@ -55,7 +72,18 @@ class ExpoVideoEngine implements VideoEngine {
       this._player.addListener('playToEnd', notify),
     ];
     if (this._player.status === 'readyToPlay') this._prepared = true;
-    nativePlayers.set(this, this._player);
+    expoEngines.set(this, this);
+  }
+
+  /** The library's player, for the surface; null once released. */
+  get nativePlayer(): VideoPlayer | null {
+    return this._released ? null : this._player;
+  }
+
+  /** A surface drawing this engine; the returned function forgets it. */
+  addView(view: ViewHandle): () => void {
+    this._views.add(view);
+    return () => this._views.delete(view);
   }
 
   private _live(): VideoPlayer {
@@ -123,7 +151,9 @@ class ExpoVideoEngine implements VideoEngine {
   }
 
   async play(): Promise<void> {
-    this._live().play();
+    const player = this._live();
+    const views = [...this._views].map((view) => view.nativeRef?.current).filter((v) => v != null);
+    await this._hooks.play(player, views);
   }
 
   async pause(): Promise<void> {
@@ -153,20 +183,21 @@ class ExpoVideoEngine implements VideoEngine {
     this._listeners.clear();
     for (const subscription of this._subscriptions) subscription.remove();
     this._settlePreparation(new VideoEngineError('The video engine was released'));
-    nativePlayers.delete(this);
+    expoEngines.delete(this);
+    this._views.clear();
     const player = this._player;
     try {
       player.timeUpdateEventInterval = 0;
       player.pause();
-      this._finishRelease(player);
+      this._hooks.finishRelease(player);
     } finally {
       player.release();
     }
   }
 }
 
-export function makeCreateVideoEngine(finishRelease: NativeRelease): CreateVideoEngine {
-  return (url, options = {}) => new ExpoVideoEngine(url, options, finishRelease);
+export function makeCreateVideoEngine(hooks: NativeHooks): CreateVideoEngine {
+  return (url, options = {}) => new ExpoVideoEngine(url, options, hooks);
 }
 
 export interface VideoSurfaceProps {
@@ -179,10 +210,27 @@ export interface VideoSurfaceProps {
  * controls or full screen: the player draws its own.
  */
 export function VideoSurface({ engine, style }: VideoSurfaceProps) {
-  const player = engine && !engine.isReleased ? nativePlayers.get(engine) : undefined;
+  const target = engine && !engine.isReleased ? expoEngines.get(engine) : undefined;
+  const player = target?.nativePlayer ?? null;
+  const forget = useRef<(() => void) | null>(null);
+  const onView = useCallback(
+    (view: ViewHandle | null) => {
+      forget.current?.();
+      forget.current = view && target ? target.addView(view) : null;
+    },
+    [target],
+  );
+  useEffect(
+    () => () => {
+      forget.current?.();
+      forget.current = null;
+    },
+    [],
+  );
   if (!player) return <View style={[styles.fill, style]} testID="video-surface-empty" />;
   return (
     <VideoView
+      ref={onView}
       // On the web the view's typing asks for the web class, which is what createVideoPlayer made.
       player={player as ComponentProps<typeof VideoView>['player']}
       nativeControls={false}
@@ -197,5 +245,7 @@ export function VideoSurface({ engine, style }: VideoSurfaceProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
+  // The explicit size matters on the web: a <video> is a replaced element, which keeps its
+  // natural size under an absolute fill alone, and object-fit then has nothing to fit into.
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', backgroundColor: 'black' },
 });

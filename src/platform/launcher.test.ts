@@ -20,6 +20,7 @@ describe('urlLauncher on the device', () => {
     'file:///etc/hosts',
     'no-scheme-at-all',
   ])('never hands %j to the system', async (url) => {
+    expect(urlLauncher.refuses(url)).toBe(true);
     await expect(urlLauncher.canOpenUrl(url)).resolves.toBe(false);
     await expect(urlLauncher.launchUrl(url)).rejects.toThrow('cannot be opened');
     await expect(urlLauncher.openUrl(url)).resolves.toBe(false);
@@ -28,6 +29,7 @@ describe('urlLauncher on the device', () => {
   });
 
   it('opens web, mail and app addresses through the system', async () => {
+    expect(urlLauncher.refuses('tg://resolve?domain=qrv')).toBe(false);
     await urlLauncher.launchUrl('mailto:contact@qrv.example?subject=Hi');
     await expect(urlLauncher.openUrl('tg://resolve?domain=qrv')).resolves.toBe(true);
     expect(openURL.mock.calls).toEqual([

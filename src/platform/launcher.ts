@@ -24,4 +24,5 @@ export const urlLauncher = {
     return address !== null && Linking.canOpenURL(address);
   },
   launchUrl,
+  refuses: (url) => deviceLaunchable(url) === null,
 } satisfies UrlLauncher;

@@ -16,6 +16,7 @@ describe('urlLauncher in the browser', () => {
   it.each(['javascript:alert(1)', 'data:text/html,x', 'market://details?id=x', 'file:///x'])(
     'refuses %j',
     async (url) => {
+      expect(browserLauncher.refuses(url)).toBe(true);
       await expect(browserLauncher.canOpenUrl(url)).resolves.toBe(false);
       await expect(browserLauncher.launchUrl(url)).rejects.toThrow('cannot be opened');
       expect(open).not.toHaveBeenCalled();
@@ -24,6 +25,7 @@ describe('urlLauncher in the browser', () => {
   );
 
   it('opens web addresses in a new tab without a way back to the app', async () => {
+    expect(browserLauncher.refuses('https://shop.test/landing')).toBe(false);
     await browserLauncher.launchUrl('https://shop.test/landing');
     expect(open).toHaveBeenCalledWith('https://shop.test/landing', '_blank', 'noopener,noreferrer');
   });

@@ -26,4 +26,5 @@ export const urlLauncher = {
     return browserLaunchable(url) !== null;
   },
   launchUrl,
+  refuses: (url) => browserLaunchable(url) === null,
 } satisfies UrlLauncher;

@@ -20,9 +20,15 @@ export interface HttpClient {
 }
 
 export class HttpTimeoutError extends Error {
+  /** Kept for diagnostics; the message never carries it, since viewers may read the message. */
+  readonly url: string;
+  readonly timeoutMs: number;
+
   constructor(url: string, timeoutMs: number) {
-    super(`TimeoutException after ${timeoutMs / 1000} s: ${url}`);
+    super(`The server did not answer within ${timeoutMs / 1000} s`);
     this.name = 'TimeoutException';
+    this.url = url;
+    this.timeoutMs = timeoutMs;
   }
 }
 
@@ -41,6 +47,8 @@ export interface UrlLauncher {
   canOpenUrl(url: string): Promise<boolean>;
   /** Opens the address in an outside application; rejects with the platform's error. */
   launchUrl(url: string): Promise<void>;
+  /** The address is one this launcher refuses whatever is installed (no scheme, scripts, files). */
+  refuses(url: string): boolean;
 }
 
 /** What became of a share: web browsers without a share sheet copy the text instead. */
@@ -123,6 +131,10 @@ export interface VideoEngine {
   readonly isReleased: boolean;
   /** Settles once ready to play; fails on a load error or when released first. */
   prepare(): Promise<void>;
+  /**
+   * Settles once playback has started, or was superseded (a pause or release meanwhile). Rejects
+   * with `PlaybackRefusedError` when the platform refuses to start without the viewer's gesture.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
@@ -133,4 +145,24 @@ export interface VideoEngine {
   release(): Promise<void>;
 }
 
+/**
+ * The platform would not start playback by itself: browsers allow sound only after the viewer
+ * has interacted with the page. The same `play()` from a tap succeeds.
+ */
+export class PlaybackRefusedError extends Error {
+  constructor(message = 'Playback needs a tap to start') {
+    super(message);
+    this.name = 'PlaybackRefusedError';
+  }
+}
+
 export type CreateVideoEngine = (url: string, options?: VideoEngineOptions) => VideoEngine;
+
+/** Whether a screen reader (TalkBack, VoiceOver) is running. */
+export interface ScreenReaderMonitor {
+  /**
+   * Calls `listener` with the current state as soon as it is known, then on every change, until
+   * the handle is removed. Where the platform cannot tell, it reports false once.
+   */
+  watch(listener: (enabled: boolean) => void): { remove(): void };
+}

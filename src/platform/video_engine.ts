@@ -3,5 +3,11 @@ import type { CreateVideoEngine } from './types';
 
 export { VideoSurface, VideoEngineError, type VideoSurfaceProps } from './expo_video_engine';
 
-/** Native players stop loading on release; nothing more is needed. */
-export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine(() => undefined);
+export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
+  // Native players stop loading on release; nothing more is needed.
+  finishRelease: () => undefined,
+  // Native players start without a gesture; state changes arrive as events.
+  play: async (player) => {
+    player.play();
+  },
+});

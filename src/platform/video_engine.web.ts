@@ -1,12 +1,54 @@
-import { makeCreateVideoEngine } from './expo_video_engine';
-import type { CreateVideoEngine } from './types';
+import type { VideoPlayer } from 'expo-video';
+
+import { makeCreateVideoEngine, VideoEngineError } from './expo_video_engine';
+import { PlaybackRefusedError, type CreateVideoEngine } from './types';
 
 export { VideoSurface, VideoEngineError, type VideoSurfaceProps } from './expo_video_engine';
 
+interface MediaElement {
+  play(): Promise<void>;
+}
+
+function isMediaElement(view: unknown): view is MediaElement {
+  return typeof (view as Partial<MediaElement> | null)?.play === 'function';
+}
+
+/** What a refused or failed `HTMLMediaElement.play()` means for the caller. */
+function readPlayFailure(error: unknown): Error | null {
+  const name = (error as { name?: unknown } | null)?.name;
+  // The autoplay policy: no sound before the viewer has interacted with the page.
+  if (name === 'NotAllowedError') return new PlaybackRefusedError();
+  // A pause, a new source or a release came first: nothing failed.
+  if (name === 'AbortError') return null;
+  const message = (error as { message?: unknown } | null)?.message;
+  return new VideoEngineError(typeof message === 'string' && message ? message : 'Playback failed');
+}
+
 /**
- * On the web, release does nothing by itself: the <video> element would go on downloading.
- * Dropping the source empties it.
+ * The library's web player drops the promise of `<video>.play()`, so a refusal would go
+ * unhandled and unseen. Play the elements ourselves and report what the browser said.
  */
-export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine((player) => {
-  player.replace(null);
+async function playOnPage(player: VideoPlayer, views: readonly unknown[]): Promise<void> {
+  const media = views.filter(isMediaElement);
+  // Not drawn yet: a <video> that is not on the page cannot start anyway.
+  if (media.length === 0) return;
+  const outcomes = await Promise.all(
+    media.map((element) =>
+      element.play().then(
+        () => null,
+        (error: unknown) => readPlayFailure(error),
+      ),
+    ),
+  );
+  const failure = outcomes.find((outcome) => outcome !== null);
+  if (failure) throw failure;
+}
+
+export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
+  // On the web, release does nothing by itself: the <video> element would go on downloading.
+  // Dropping the source empties it.
+  finishRelease: (player) => {
+    player.replace(null);
+  },
+  play: playOnPage,
 });

@@ -6,6 +6,8 @@ import type { UrlLauncher } from '../platform/types';
  */
 export class FakeLauncher implements UrlLauncher {
   openable: (url: string) => boolean = () => true;
+  /** Addresses refused whatever is installed; such addresses are never openable either. */
+  refused: (url: string) => boolean = () => false;
   checkError: Error | null = null;
   launchError: Error | null = null;
   readonly checked: string[] = [];
@@ -14,7 +16,11 @@ export class FakeLauncher implements UrlLauncher {
   async canOpenUrl(url: string): Promise<boolean> {
     this.checked.push(url);
     if (this.checkError) throw this.checkError;
-    return this.openable(url);
+    return !this.refused(url) && this.openable(url);
+  }
+
+  refuses(url: string): boolean {
+    return this.refused(url);
   }
 
   async launchUrl(url: string): Promise<void> {
@@ -34,6 +40,7 @@ export class FakeLauncher implements UrlLauncher {
 
   reset(): void {
     this.openable = () => true;
+    this.refused = () => false;
     this.checkError = null;
     this.launchError = null;
     this.checked.length = 0;
