@@ -1,8 +1,9 @@
-import type {
-  CreateVideoEngine,
-  VideoEngine,
-  VideoEngineOptions,
-  VideoEngineSize,
+import {
+  PlaybackRefusedError,
+  type CreateVideoEngine,
+  type VideoEngine,
+  type VideoEngineOptions,
+  type VideoEngineSize,
 } from '../platform/types';
 
 type Operation = 'prepare' | 'play' | 'pause' | 'seekTo' | 'setPlaybackRate';
@@ -33,8 +34,16 @@ export class FakeVideoEngine implements VideoEngine {
   private _released = false;
   private _pending: { resolve(): void; reject(error: Error): void }[] = [];
   private readonly _failures = new Map<Operation, Error>();
+  /** How the platform's autoplay rule answers `play()`; the factory's policy by default. */
+  refusesPlay: () => boolean;
 
-  constructor(url: string, options: VideoEngineOptions, autoPrepare: PreparedMedia | null) {
+  constructor(
+    url: string,
+    options: VideoEngineOptions,
+    autoPrepare: PreparedMedia | null,
+    refusesPlay: () => boolean = () => false,
+  ) {
+    this.refusesPlay = refusesPlay;
     this.url = url;
     this.headers = options.headers;
     if (autoPrepare) {
@@ -115,6 +124,7 @@ export class FakeVideoEngine implements VideoEngine {
     this._live();
     this.calls.push('play');
     this._maybeFail('play');
+    if (this.refusesPlay()) throw new PlaybackRefusedError();
     this._playing = true;
     this._notify();
   }
@@ -223,9 +233,14 @@ export class FakeVideoEngineFactory {
   readonly engines: FakeVideoEngine[] = [];
   /** When set, new engines are prepared at once with these media facts. */
   autoPrepare: PreparedMedia | null = null;
+  /**
+   * A browser's autoplay rule: while true, every engine refuses `play()` as a page without the
+   * viewer's gesture does. A test's "tap" sets it to false.
+   */
+  autoplayBlocked = false;
 
   readonly create: CreateVideoEngine = (url, options = {}) => {
-    const engine = new FakeVideoEngine(url, options, this.autoPrepare);
+    const engine = new FakeVideoEngine(url, options, this.autoPrepare, () => this.autoplayBlocked);
     this.engines.push(engine);
     return engine;
   };

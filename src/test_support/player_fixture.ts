@@ -3,6 +3,7 @@ import { StreamQuality } from '../models/stream_quality';
 import { StreamResponse } from '../models/stream_response';
 import type { VastAd } from '../models/vast_ad';
 import { FakeLauncher } from './fake_launcher';
+import { FakeScreenReader } from './fake_screen_reader';
 import { FakeVideoEngineFactory } from './fake_video_engine';
 import {
   _CustomVideoPlayerState,
@@ -62,6 +63,7 @@ export interface Harness {
   fetchStreams: jest.Mock<Promise<StreamResponse>, [string]>;
   adSource: jest.Mock<Promise<VastAd | null>, []>;
   launcher: FakeLauncher;
+  screenReader: FakeScreenReader;
   onBack: jest.Mock;
   repaints: () => number;
   config: CustomVideoPlayerConfig;
@@ -90,6 +92,7 @@ export function makeDeps(options: HarnessOptions = {}) {
   );
   const adSource = jest.fn(async (): Promise<VastAd | null> => null);
   const launcher = new FakeLauncher();
+  const screenReader = new FakeScreenReader();
   const deps: CustomVideoPlayerDeps = {
     fetchStreams,
     videoHeaders: () => ({ 'User-Agent': 'UA' }),
@@ -98,9 +101,10 @@ export function makeDeps(options: HarnessOptions = {}) {
     launcher,
     storage,
     screen,
+    screenReader,
     now: () => Date.now(),
   };
-  return { deps, engines, storage, screen, fetchStreams, adSource, launcher };
+  return { deps, engines, storage, screen, fetchStreams, adSource, launcher, screenReader };
 }
 
 /** A controller over fakes, not yet attached. */

@@ -117,6 +117,42 @@ describe('starting an ad', () => {
     expect(snapshot(h).isLoading).toBe(false);
   });
 
+  it('a start the platform refuses counts nothing until the tap that starts it', async () => {
+    const h = harness({ duration: null });
+    const pings: string[] = [];
+    h.adSource.mockResolvedValueOnce(trackedAd(pings));
+    h.engines.autoplayBlocked = true;
+    h.controller.attach();
+    await flush();
+    const adEngine = h.engines.last;
+    adEngine.finishPreparation({ duration: 20 });
+    await flush();
+    expect(snapshot(h)).toMatchObject({
+      isShowingAd: true,
+      showAdSurface: true,
+      adPlayRefused: true,
+      skipCountdown: 5,
+    });
+    // The episode is prepared behind the refused ad, paused.
+    const main = h.engines.last;
+    main.finishPreparation({ duration: 600 });
+    jest.advanceTimersByTime(30_000);
+    await flush();
+    expect(pings).toEqual([]);
+    expect(snapshot(h)).toMatchObject({ skipCountdown: 5, canSkipAd: false, isPlaying: false });
+
+    h.engines.autoplayBlocked = false;
+    h.controller._playRefusedAd();
+    await flush();
+    expect(pings).toEqual(['impression', 'impression', 'start']);
+    expect(snapshot(h)).toMatchObject({ adIsPlaying: true, adPlayRefused: false });
+    jest.advanceTimersByTime(5000);
+    expect(snapshot(h).canSkipAd).toBe(true);
+    h.controller._skipAd();
+    await flush();
+    expect(main.isPlaying).toBe(true);
+  });
+
   it('gives up media not ready within 8 s: the episode starts as if there were no ad', async () => {
     const h = harness({ duration: null });
     const pings: string[] = [];
@@ -217,7 +253,7 @@ describe('skip countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('a pre-roll that ends before the episode is prepared leaves the episode waiting paused', async () => {
+  it('a pre-roll skipped before the episode is prepared lets the episode start once it is ready', async () => {
     const h = harness({ duration: null });
     h.adSource.mockResolvedValueOnce(trackedAd([]));
     h.controller.attach();
@@ -227,10 +263,12 @@ describe('skip countdown', () => {
     const main = h.engines.last;
     jest.advanceTimersByTime(5000);
     h.controller._skipAd();
-    main.finishPreparation({ duration: 600 });
     await flush();
     expect(main.calls).not.toContain('play');
-    expect(snapshot(h)).toMatchObject({ isShowingAd: false, isPlaying: false, isLoading: false });
+    main.finishPreparation({ duration: 600 });
+    await flush();
+    expect(main.calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(snapshot(h)).toMatchObject({ isShowingAd: false, isPlaying: true, isLoading: false });
   });
 });
 
@@ -308,6 +346,14 @@ describe('click-through', () => {
 
   it('without a click-through a tap does nothing', async () => {
     const { h, pings } = await preRoll({ clickThroughUrl: null });
+    await h.controller._launchAdUrl();
+    expect(pings).not.toContain('click');
+    expect(h.launcher.checked).toEqual([]);
+  });
+
+  it('a click-through the launcher always refuses is no click-through: no "click", no launch', async () => {
+    const { h, pings } = await preRoll({ clickThroughUrl: 'javascript:alert(1)' });
+    h.launcher.refused = (url) => url.startsWith('javascript:');
     await h.controller._launchAdUrl();
     expect(pings).not.toContain('click');
     expect(h.launcher.checked).toEqual([]);
@@ -480,6 +526,61 @@ describe('ad surface', () => {
       expect([style.paddingLeft, style.paddingRight]).toEqual(expected);
     }
   });
+
+  it('a refused start shows a play control over the ad; its tap starts the ad', async () => {
+    const h = harness({ duration: null });
+    const pings: string[] = [];
+    h.adSource.mockResolvedValueOnce(trackedAd(pings));
+    h.engines.autoplayBlocked = true;
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PlayerDepsContext.Provider value={h.deps}>
+          <CustomVideoPlayer episode={episode()} onBack={jest.fn()} isLandscape={false} />
+        </PlayerDepsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(flush);
+    await act(async () => {
+      h.engines.last.finishPreparation({ duration: 20 });
+      await flush();
+    });
+    expect(screen.getByTestId('ad-surface')).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: 'Visit Sponsor' })).toBeNull();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('Skip in 5s')).toBeOnTheScreen();
+    h.engines.autoplayBlocked = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Play ad' }));
+    await act(flush);
+    expect(pings).toEqual(['impression', 'impression', 'start']);
+    expect(screen.queryByRole('button', { name: 'Play ad' })).toBeNull();
+    expect(screen.getByRole('link', { name: 'Visit Sponsor' })).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Skip in 4s')).toBeOnTheScreen();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/x', 'not an address'])(
+    'offers nothing to tap for a click-through the launcher always refuses (%j)',
+    async (clickThroughUrl) => {
+      const h = harness({ duration: null });
+      h.launcher.refused = (url) => url === clickThroughUrl;
+      h.adSource.mockResolvedValueOnce(trackedAd([], clickThroughUrl));
+      render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PlayerDepsContext.Provider value={h.deps}>
+            <CustomVideoPlayer episode={episode()} onBack={jest.fn()} isLandscape={false} />
+          </PlayerDepsContext.Provider>
+        </SafeAreaProvider>,
+      );
+      await act(flush);
+      await act(async () => {
+        h.engines.last.finishPreparation({ duration: 20 });
+        await flush();
+      });
+      expect(screen.getByText('AD')).toBeOnTheScreen();
+      expect(screen.queryByText('Visit Sponsor')).toBeNull();
+      expect(screen.queryByRole('link')).toBeNull();
+    },
+  );
 
   it('without a click-through shows no "Visit Sponsor" and the video is no link', async () => {
     await showWithAd(null);

@@ -10,6 +10,7 @@ import {
   type _CustomVideoPlayerState,
   type PlayerSnapshot,
 } from './controller';
+import { targetAround } from './hit_target';
 
 export interface AdSurfaceProps {
   state: PlayerSnapshot;
@@ -27,6 +28,8 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
   const side = state.inFullscreen ? { paddingLeft: insets.left, paddingRight: insets.right } : null;
   const progress = adProgress(state.adPosition, state.adDuration);
   const launch = () => void controller._launchAdUrl();
+  // Before a refused ad has started, the sponsor is not offered: a tap is meant to start the ad.
+  const sponsor = state.adHasClickThrough && !state.adPlayRefused;
 
   return (
     <View
@@ -39,7 +42,19 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
       <VideoSurface engine={state.adSurfaceEngine} />
       {visible ? (
         <>
-          {state.adHasClickThrough ? (
+          {state.adPlayRefused ? (
+            <Pressable
+              style={styles.refusedVeil}
+              onPress={() => controller._playRefusedAd()}
+              accessibilityRole="button"
+              accessibilityLabel="Play ad"
+              testID="ad-play"
+            >
+              <View style={styles.playCircle}>
+                <MaterialIcons name="play-arrow" size={40} color={palette.white} />
+              </View>
+            </Pressable>
+          ) : sponsor ? (
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={launch}
@@ -66,16 +81,17 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
               </Text>
             </View>
             <View style={styles.gap} pointerEvents="none" />
-            {state.adHasClickThrough ? (
+            {sponsor ? (
               <Pressable
-                style={styles.sponsorPill}
+                style={styles.sponsorTarget}
                 onPress={launch}
                 accessibilityRole="link"
                 accessibilityLabel="Visit Sponsor"
-                hitSlop={6}
               >
-                <Text style={styles.pillText}>Visit Sponsor</Text>
-                <MaterialIcons name="open-in-new" size={14} color={palette.white} />
+                <View style={styles.sponsorPill}>
+                  <Text style={styles.pillText}>Visit Sponsor</Text>
+                  <MaterialIcons name="open-in-new" size={14} color={palette.white} />
+                </View>
               </Pressable>
             ) : null}
           </View>
@@ -83,13 +99,15 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
           <View style={[styles.bottomRight, side]} pointerEvents="box-none" testID="ad-skip-area">
             {state.canSkipAd ? (
               <Pressable
-                style={styles.skipButton}
+                style={styles.skipTarget}
                 onPress={() => controller._skipAd()}
                 accessibilityRole="button"
                 accessibilityLabel="Skip Ad"
               >
-                <Text style={styles.skipText}>Skip Ad</Text>
-                <MaterialIcons name="skip-next" size={20} color={palette.black} />
+                <View style={styles.skipButton}>
+                  <Text style={styles.skipText}>Skip Ad</Text>
+                  <MaterialIcons name="skip-next" size={20} color={palette.black} />
+                </View>
               </Pressable>
             ) : (
               <View style={styles.countdownPill} testID="ad-skip-countdown">
@@ -116,8 +134,27 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
   );
 }
 
+const SPONSOR_HEIGHT = 26;
+const SKIP_HEIGHT = 34;
+
 const styles = StyleSheet.create({
   outOfSight: { opacity: 0 },
+  refusedVeil: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  playCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,0.35)',
+  },
   topBar: {
     position: 'absolute',
     top: 10,
@@ -142,12 +179,13 @@ const styles = StyleSheet.create({
   },
   pillText: inter(12, 600, palette.white),
   gap: { flex: 1 },
+  sponsorTarget: targetAround(SPONSOR_HEIGHT),
   sponsorPill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    height: SPONSOR_HEIGHT,
     paddingHorizontal: 10,
-    paddingVertical: 5,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.35)',
@@ -161,13 +199,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.75)',
   },
   countdownText: inter(13, 500, 'rgba(255,255,255,0.7)'),
+  skipTarget: targetAround(SKIP_HEIGHT),
   skipButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    height: SKIP_HEIGHT,
     paddingLeft: 14,
     paddingRight: 10,
-    paddingVertical: 7,
     borderRadius: 6,
     backgroundColor: palette.white,
     elevation: 4,

@@ -184,6 +184,59 @@ describe('loading', () => {
   });
 });
 
+describe('a start the platform refuses', () => {
+  /** Opened without the viewer's gesture: the browser refuses every start until a tap. */
+  async function refused(): Promise<Harness> {
+    const h = harness();
+    h.engines.autoplayBlocked = true;
+    h.controller.attach();
+    await flush();
+    return h;
+  }
+
+  it('is no error: loading ends with the play control up, and it stays', async () => {
+    const h = await refused();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      playRefused: true,
+      isPlaying: false,
+      showLoadingVeil: false,
+      showControls: true,
+      errorMessage: null,
+    });
+    jest.advanceTimersByTime(60_000);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+  });
+
+  it.each([
+    ['the play button', (h: Harness) => h.controller._togglePlayPause()],
+    ['a tap on the picture', (h: Harness) => h.controller._onScreenTapped()],
+  ])('%s starts the episode, and the controls hide 3 s later as usual', async (_name, tap) => {
+    const h = await refused();
+    h.engines.autoplayBlocked = false;
+    tap(h);
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({ isPlaying: true, playRefused: false });
+    jest.advanceTimersByTime(3000);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+  });
+
+  it('a refused resume after a mid-roll brings the play control back up', async () => {
+    const h = await started({ duration: 4000 });
+    h.adSource.mockResolvedValue(null);
+    jest.advanceTimersByTime(3000);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+    h.engines.autoplayBlocked = true;
+    h.engines.last.setPosition(900);
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      isPlaying: false,
+      playRefused: true,
+      showControls: true,
+      showLoadingVeil: false,
+    });
+  });
+});
+
 describe('resume', () => {
   it.each([
     [0, 600, null],
@@ -301,6 +354,34 @@ describe('mid-roll trigger', () => {
     expect(h.adSource).toHaveBeenCalledTimes(2);
   });
 
+  it('shows the loading veil from the pause until the ad shows or the episode goes on', async () => {
+    const h = await playing();
+    const main = h.engines.last;
+    let answer: (value: VastAd | null) => void = () => undefined;
+    h.adSource.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    main.setPosition(900);
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({ isPlaying: false, showLoadingVeil: true });
+    answer(null);
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({ isPlaying: true, showLoadingVeil: false });
+
+    h.engines.autoPrepare = null;
+    h.adSource.mockResolvedValue(ad());
+    main.setPosition(1800);
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      showLoadingVeil: true,
+      showAdSurface: false,
+    });
+    h.engines.last.finishPreparation({ duration: 20 });
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      showLoadingVeil: false,
+      showAdSurface: true,
+    });
+  });
+
   it('with an ad whose media is not ready within 8 s, keeps the block and resumes', async () => {
     const h = await playing();
     const main = h.engines.last;
@@ -382,6 +463,25 @@ describe('controls auto-hide', () => {
     await flush();
     jest.advanceTimersByTime(3000);
     expect(h.controller.getSnapshot().showControls).toBe(false);
+  });
+
+  it('never hides by itself while a screen reader runs, and comes back when one starts', async () => {
+    const h = await started();
+    jest.advanceTimersByTime(3000);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+    h.screenReader.set(true);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+    h.controller._togglePlayPause();
+    h.controller._togglePlayPause();
+    h.controller._seekRelative(10);
+    jest.advanceTimersByTime(60_000);
+    expect(h.controller.getSnapshot().showControls).toBe(true);
+    h.screenReader.set(false);
+    h.controller._seekRelative(10);
+    jest.advanceTimersByTime(3000);
+    expect(h.controller.getSnapshot().showControls).toBe(false);
+    h.controller.detach();
+    expect(h.screenReader.watchers).toBe(0);
   });
 
   it('opening a sheet leaves the timer alone', async () => {

@@ -3,7 +3,13 @@ import type { Episode } from '../../models/episode';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { StreamResponse } from '../../models/stream_response';
 import type { VastAd } from '../../models/vast_ad';
-import type { CreateVideoEngine, UrlLauncher, VideoEngine } from '../../platform/types';
+import {
+  PlaybackRefusedError,
+  type CreateVideoEngine,
+  type ScreenReaderMonitor,
+  type UrlLauncher,
+  type VideoEngine,
+} from '../../platform/types';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const SEEK_INDICATOR_MS = 700;
@@ -50,6 +56,8 @@ export interface CustomVideoPlayerDeps {
   launcher: UrlLauncher;
   storage: PlayerStorage;
   screen: PlayerScreenControl;
+  /** While a screen reader runs, the controls never hide by themselves. */
+  screenReader: ScreenReaderMonitor;
   now(): number;
 }
 
@@ -75,6 +83,10 @@ export interface PlayerSnapshot {
   duration: number;
   isPlaying: boolean;
   isBuffering: boolean;
+  /** The dimmed veil with the loading ring: loading, buffering, or fetching a mid-roll. */
+  showLoadingVeil: boolean;
+  /** The episode's start was refused by the platform; its play control waits for a tap. */
+  playRefused: boolean;
   isShowingAd: boolean;
   /** The engine of the ad on screen. */
   adEngine: VideoEngine | null;
@@ -85,6 +97,9 @@ export interface PlayerSnapshot {
   adPosition: number;
   adDuration: number;
   adIsPlaying: boolean;
+  /** The ad's start was refused by the platform; the ad surface offers a play control. */
+  adPlayRefused: boolean;
+  /** The ad has a click-through that the launcher would open. */
   adHasClickThrough: boolean;
   canSkipAd: boolean;
   skipCountdown: number;
@@ -199,6 +214,14 @@ export class _CustomVideoPlayerState {
   private _startToken = 0;
   private _startRunning = false;
   private _startSeekTo: number | undefined;
+  /** The platform refused to start the episode; a tap starts it. */
+  private _playRefused = false;
+  /** A pre-roll ended before the episode was ready: the episode starts as soon as it is. */
+  private _startWhenReady = false;
+  /** A mid-roll is being fetched or prepared while the episode waits paused. */
+  private _fetchingMidRoll = false;
+  private _screenReaderOn = false;
+  private _screenReaderWatch: { remove(): void } | null = null;
 
   // Controls.
   _showControls = true;
@@ -227,6 +250,10 @@ export class _CustomVideoPlayerState {
   /** An ad engine created by the running ad start and not yet ready. */
   private _adPreparing: VideoEngine | null = null;
   private _adToken = 0;
+  /** The ad on screen has really started playing: impressions and "start" are sent. */
+  private _adStarted = false;
+  /** The platform refused to start the ad on screen; a tap starts it. */
+  private _adPlayRefused = false;
 
   constructor(config: CustomVideoPlayerConfig, deps: CustomVideoPlayerDeps) {
     this._config = config;
@@ -257,6 +284,7 @@ export class _CustomVideoPlayerState {
     if (this._attachedBefore) this._resetState();
     this._attachedBefore = true;
     this._mounted = true;
+    this._screenReaderWatch = this._deps.screenReader.watch((on) => this._setScreenReaderOn(on));
     void this._loadStream();
   }
 
@@ -268,6 +296,8 @@ export class _CustomVideoPlayerState {
       quietly(this._deps.screen.setImmersive(false));
     }
     this._mounted = false;
+    this._screenReaderWatch?.remove();
+    this._screenReaderWatch = null;
     this._loadToken++;
     this._episodeToken++;
     this._clearTimer('_orientationTimer');
@@ -294,6 +324,16 @@ export class _CustomVideoPlayerState {
       if (previous.isLandscape && !next.isLandscape) this._isFullscreen = false;
       this._repaint();
     }
+  }
+
+  private _setScreenReaderOn(on: boolean): void {
+    if (this._screenReaderOn === on) return;
+    this._screenReaderOn = on;
+    if (!on) return;
+    // Controls that hid themselves would leave the screen reader nothing to find.
+    this._clearTimer('_controlsTimer');
+    this._showControls = true;
+    this._repaint();
   }
 
   /** The window's shape, from the view. */
@@ -333,6 +373,8 @@ export class _CustomVideoPlayerState {
       duration: player?.duration ?? 0,
       isPlaying: player?.isPlaying ?? false,
       isBuffering: player?.isBuffering ?? false,
+      showLoadingVeil: this._isLoading || (player?.isBuffering ?? false) || this._fetchingMidRoll,
+      playRefused: this._playRefused,
       isShowingAd: this._isShowingAd,
       adEngine: ad,
       adSurfaceEngine: ad ?? this._adPreparing,
@@ -340,7 +382,8 @@ export class _CustomVideoPlayerState {
       adPosition: ad?.position ?? 0,
       adDuration: ad?.duration ?? 0,
       adIsPlaying: ad?.isPlaying ?? false,
-      adHasClickThrough: !!this._currentAd?.clickThroughUrl,
+      adPlayRefused: this._adPlayRefused,
+      adHasClickThrough: this._launchableClickThrough() !== null,
       canSkipAd: this._canSkipAd,
       skipCountdown: this._skipCountdown,
     };
@@ -365,6 +408,11 @@ export class _CustomVideoPlayerState {
     this._isShowingAd = false;
     this._canSkipAd = false;
     this._skipCountdown = 5;
+    this._playRefused = false;
+    this._startWhenReady = false;
+    this._fetchingMidRoll = false;
+    this._adStarted = false;
+    this._adPlayRefused = false;
   }
 
   private _clearTimer(
@@ -466,6 +514,7 @@ export class _CustomVideoPlayerState {
     const token = ++this._startToken;
     this._startRunning = true;
     this._startSeekTo = seekTo;
+    this._playRefused = false;
     this._isLoading = true;
     this._repaint();
 
@@ -507,11 +556,18 @@ export class _CustomVideoPlayerState {
 
       // Only now, so the resume seek is not taken for viewing.
       this._attachPlayerListener(engine);
-      if (autoPlay && !this._isShowingAd) await engine.play();
+      // A pre-roll that ended while this engine prepared asked for the episode to follow it.
+      const start = (autoPlay || this._startWhenReady) && !this._isShowingAd;
+      if (start) this._startWhenReady = false;
+      const refused = start && (await this._playRefusable(engine));
       if (!this._isCurrentStart(token)) return;
 
       this._startRunning = false;
       this._isLoading = false;
+      if (refused) {
+        this._onPlayRefused();
+        return;
+      }
       this._repaint();
       this._startControlsTimer();
     } catch (error) {
@@ -541,10 +597,44 @@ export class _CustomVideoPlayerState {
     this._playerSubscription = null;
   }
 
+  /** Starts `engine`; true when the platform refused to start it without the viewer's tap. */
+  private async _playRefusable(engine: VideoEngine): Promise<boolean> {
+    try {
+      await engine.play();
+      return false;
+    } catch (error) {
+      if (error instanceof PlaybackRefusedError) return true;
+      throw error;
+    }
+  }
+
+  /** The episode could not start by itself: its play control stays up until the viewer taps. */
+  private _onPlayRefused(): void {
+    this._playRefused = true;
+    this._clearTimer('_controlsTimer');
+    this._showControls = true;
+    this._repaint();
+  }
+
+  /** Starts the episode without waiting; a refusal brings up its play control. */
+  private _playMain(): void {
+    const player = this._player;
+    if (!player) return;
+    this._playRefusable(player).then(
+      (refused) => {
+        if (refused && this._mounted && this._player === player && !player.isPlaying) {
+          this._onPlayRefused();
+        }
+      },
+      () => undefined,
+    );
+  }
+
   /** Every change reported by `_player`: progress writes, the mid-roll trigger, a repaint. */
   _videoListener(): void {
     const player = this._player;
     if (!this._mounted || !player) return;
+    if (this._playRefused && player.isPlaying) this._playRefused = false;
     const sec = Math.floor(player.position);
     const block = Math.floor(sec / MID_ROLL_BLOCK_SECONDS);
 
@@ -577,6 +667,9 @@ export class _CustomVideoPlayerState {
     this._detachPlayerListener();
     this._startToken++;
     this._startRunning = false;
+    this._playRefused = false;
+    this._startWhenReady = false;
+    this._fetchingMidRoll = false;
     const player = this._player;
     const preparing = this._preparing;
     this._player = null;
@@ -597,8 +690,10 @@ export class _CustomVideoPlayerState {
   }
 
   /**
-   * Prepares `ad` on an engine of its own and starts it. Completes once the ad plays, or once its
-   * start has failed; a failed start runs `onAdFinished` as if the ad had ended.
+   * Prepares `ad` on an engine of its own and starts it. Completes once the ad plays, once the
+   * platform has refused to start it (it then waits on screen for the viewer's tap), or once its
+   * start has failed; a failed start runs `onAdFinished` as if the ad had ended. Impressions,
+   * "start" and the skip countdown wait until the ad really plays.
    */
   async _startAdPlayback(ad: VastAd, onAdFinished?: () => void): Promise<void> {
     let token = ++this._adToken;
@@ -631,19 +726,21 @@ export class _CustomVideoPlayerState {
       this._midpointSent = false;
       this._thirdQuartileSent = false;
       this._completeSent = false;
+      this._adStarted = false;
+      this._adPlayRefused = false;
       // Nothing plays behind an ad (the viewer may have pressed play while it was fetched).
       if (this._player?.isPlaying) quietly(this._player.pause());
 
-      ad.trackImpression();
-      ad.trackEvent('start');
       this._adSubscription = engine.addListener(() => this._adListener());
-      await engine.play();
+      const refused = await this._playRefusable(engine);
       // Finished, skipped or torn down meanwhile: whoever did it released the engine.
       if (!this._mounted || token !== this._adToken) return;
-
-      this._clearSkipTimer();
-      this._skipTimer = setInterval(() => this._onSkipTick(), AD_SKIP_TICK_MS);
-      this._repaint();
+      if (refused && !engine.isPlaying) {
+        this._adPlayRefused = true;
+        this._repaint();
+        return;
+      }
+      this._onAdStarted();
     } catch {
       if (!this._mounted || token !== this._adToken) {
         if (engine !== this._adPlayer) this._release(engine);
@@ -656,6 +753,34 @@ export class _CustomVideoPlayerState {
       this._repaint();
       onAdFinished?.();
     }
+  }
+
+  /** The ad on screen plays: now it counts as shown. */
+  private _onAdStarted(): void {
+    const ad = this._currentAd;
+    if (this._adStarted || !ad || !this._isShowingAd) return;
+    this._adStarted = true;
+    this._adPlayRefused = false;
+    ad.trackImpression();
+    ad.trackEvent('start');
+    this._clearSkipTimer();
+    this._skipTimer = setInterval(() => this._onSkipTick(), AD_SKIP_TICK_MS);
+    this._repaint();
+  }
+
+  /** The viewer's tap on the play control of an ad whose start was refused. */
+  _playRefusedAd(): void {
+    const engine = this._adPlayer;
+    if (!engine || !this._isShowingAd || this._adStarted) return;
+    const token = this._adToken;
+    this._playRefusable(engine).then(
+      (refused) => {
+        if (!this._mounted || token !== this._adToken) return;
+        // Still refused: the control stays for another tap.
+        if (!refused || engine.isPlaying) this._onAdStarted();
+      },
+      () => undefined,
+    );
   }
 
   /** One tick of the skip countdown: 5, 4, 3, 2, 1, then "Skip Ad". */
@@ -680,7 +805,7 @@ export class _CustomVideoPlayerState {
     if (this._isShowingAd) return;
     const episode = this._episodeToken;
     const resume = () => {
-      if (this._isCurrentEpisode(episode) && this._player) quietly(this._player.play());
+      if (this._isCurrentEpisode(episode)) this._playMain();
     };
     const giveBack = () => {
       // After an episode change the blocks are the new episode's.
@@ -689,15 +814,29 @@ export class _CustomVideoPlayerState {
       this._restingMidRollBlocks.add(block);
     };
     if (this._player) quietly(this._player.pause());
+    // The episode stops for the ad: say so until the ad shows or the episode goes on.
+    this._fetchingMidRoll = true;
+    this._repaint();
+    const settled = () => {
+      if (!this._isCurrentEpisode(episode) || !this._fetchingMidRoll) return;
+      this._fetchingMidRoll = false;
+      this._repaint();
+    };
     try {
       const ad = await this._deps.adSource();
       if (!ad || !this._isCurrentEpisode(episode)) {
+        settled();
         giveBack();
         resume();
         return;
       }
-      await this._startAdPlayback(ad, resume);
+      await this._startAdPlayback(ad, () => {
+        settled();
+        resume();
+      });
+      settled();
     } catch {
+      settled();
       giveBack();
       resume();
     }
@@ -708,6 +847,12 @@ export class _CustomVideoPlayerState {
     const engine = this._adPlayer;
     const ad = this._currentAd;
     if (!this._mounted || !engine || !ad || !this._isShowingAd) return;
+    if (!this._adStarted) {
+      // Nothing counts before the ad really plays (a refused start waits for a tap).
+      if (engine.isPlaying) this._onAdStarted();
+      else this._repaint();
+      return;
+    }
     const lengthMs = Math.trunc(engine.duration * 1000);
     const positionMs = Math.trunc(engine.position * 1000);
     if (lengthMs > 0) {
@@ -743,7 +888,9 @@ export class _CustomVideoPlayerState {
     this._isShowingAd = false;
     this._repaint();
     if (onFinished) onFinished();
-    else if (this._player?.isPrepared) quietly(this._player.play());
+    else if (this._player?.isPrepared) this._playMain();
+    // The episode is still preparing (a slow connection): it starts once it is ready.
+    else this._startWhenReady = true;
   }
 
   /** "Skip Ad". */
@@ -753,10 +900,16 @@ export class _CustomVideoPlayerState {
     this._finishAd();
   }
 
+  /** The current ad's click-through, unless the launcher would refuse it whatever happens. */
+  private _launchableClickThrough(): string | null {
+    const url = this._currentAd?.clickThroughUrl;
+    return url && !this._deps.launcher.refuses(url) ? url : null;
+  }
+
   /** A tap on the ad or on "Visit Sponsor": the advertiser's page opens outside the app. */
   async _launchAdUrl(): Promise<void> {
     const ad = this._currentAd;
-    const url = ad?.clickThroughUrl;
+    const url = this._launchableClickThrough();
     if (!ad || !url) return;
     ad.trackEvent('click');
     const launcher = this._deps.launcher;
@@ -783,6 +936,8 @@ export class _CustomVideoPlayerState {
     this._release(preparing);
     this._currentAd = null;
     this._onAdFinished = null;
+    this._adStarted = false;
+    this._adPlayRefused = false;
   }
 
   // Controls.
@@ -798,7 +953,7 @@ export class _CustomVideoPlayerState {
     this._clearTimer('_controlsTimer');
     this._controlsTimer = setTimeout(() => {
       this._controlsTimer = null;
-      if (this._mounted && this._player?.isPlaying) {
+      if (this._mounted && this._player?.isPlaying && !this._screenReaderOn) {
         this._showControls = false;
         this._repaint();
       }
@@ -806,6 +961,11 @@ export class _CustomVideoPlayerState {
   }
 
   _onScreenTapped(): void {
+    if (this._playRefused) {
+      // The episode waits for the viewer: a tap anywhere on the picture starts it.
+      this._togglePlayPause();
+      return;
+    }
     if (this._showControls) {
       this._showControls = false;
       this._repaint();
@@ -851,7 +1011,7 @@ export class _CustomVideoPlayerState {
       quietly(player.pause());
       this._showControlsTemporarily({ stayOpen: true });
     } else {
-      quietly(player.play());
+      this._playMain();
       this._startControlsTimer();
     }
   }

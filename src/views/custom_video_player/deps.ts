@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 
+import { screenReader } from '../../platform/accessibility';
 import { urlLauncher } from '../../platform/launcher';
 import { screenControl } from '../../platform/screen';
 import { createVideoEngine } from '../../platform/video_engine';
@@ -17,6 +18,7 @@ export const defaultPlayerDeps: CustomVideoPlayerDeps = {
   launcher: urlLauncher,
   storage: StorageService,
   screen: screenControl,
+  screenReader,
   now: () => Date.now(),
 };
 

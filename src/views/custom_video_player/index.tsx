@@ -17,6 +17,7 @@ import { inter, palette } from '../../theme';
 import { AdSurface } from './ad_surface';
 import { _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
 import { PlayerDepsContext } from './deps';
+import { targetAround } from './hit_target';
 import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
 import { ControlsOverlay } from './overlay';
 import { QualitySheet, SpeedSheet } from './sheets';
@@ -138,7 +139,7 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
         </View>
       ) : null}
 
-      {state.isLoading || state.isBuffering ? (
+      {state.showLoadingVeil ? (
         <View
           style={styles.veil}
           onStartShouldSetResponder={() => true}
@@ -158,13 +159,15 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
               {state.errorMessage}
             </Text>
             <Pressable
-              style={styles.retry}
+              style={styles.retryTarget}
               onPress={() => void controller._loadStream()}
               accessibilityRole="button"
               accessibilityLabel="Try Again"
             >
-              <MaterialIcons name="refresh" size={18} color={palette.white} />
-              <Text style={styles.retryText}>Try Again</Text>
+              <View style={styles.retry}>
+                <MaterialIcons name="refresh" size={18} color={palette.white} />
+                <Text style={styles.retryText}>Try Again</Text>
+              </View>
             </Pressable>
           </ScrollView>
         </View>
@@ -174,6 +177,8 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
     </View>
   );
 }
+
+const RETRY_HEIGHT = 38;
 
 const styles = StyleSheet.create({
   boxFrame: {
@@ -185,21 +190,23 @@ const styles = StyleSheet.create({
   fullFrame: { flex: 1, alignSelf: 'stretch', backgroundColor: palette.black, overflow: 'hidden' },
   tapZones: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1 },
+  // At the very edges, clear of the seek buttons of the centre row (even in the 16:9 frame of a
+  // narrow phone, where only about 70 points are left beside that row).
   pill: {
     position: 'absolute',
     top: '50%',
-    marginTop: -16,
-    height: 32,
-    paddingHorizontal: 12,
-    borderRadius: 16,
+    marginTop: -14,
+    height: 28,
+    paddingHorizontal: 8,
+    borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: 2,
     backgroundColor: 'rgba(0,0,0,0.7)',
   },
-  pillLeft: { left: 24 },
-  pillRight: { right: 24 },
-  pillText: inter(13, 700, palette.white),
+  pillLeft: { left: 6 },
+  pillRight: { right: 6 },
+  pillText: inter(12, 700, palette.white),
   veil: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -215,12 +222,13 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   errorText: { ...inter(13, 400, 'rgba(255,255,255,0.7)'), textAlign: 'center' },
+  retryTarget: targetAround(RETRY_HEIGHT),
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    height: RETRY_HEIGHT,
     paddingHorizontal: 18,
-    paddingVertical: 10,
     borderRadius: 10,
     backgroundColor: palette.primary,
   },

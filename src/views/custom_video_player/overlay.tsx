@@ -11,6 +11,7 @@ import {
   type _CustomVideoPlayerState,
   type PlayerSnapshot,
 } from './controller';
+import { MIN_TARGET, targetAround } from './hit_target';
 import { Scrubber } from './scrubber';
 
 const FADE_MS = 250;
@@ -22,14 +23,17 @@ interface IconButtonProps {
   onPress: () => void;
 }
 
+/** The room an icon button takes in the layout: the icon and 6 around it. */
+const ICON_PADDING = 6;
+
 function IconButton({ icon, label, size = 26, onPress }: IconButtonProps) {
+  const drawn = size + 2 * ICON_PADDING;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
-      style={styles.iconButton}
+      style={[styles.iconButton, drawn < MIN_TARGET ? targetAround(drawn, drawn) : null]}
     >
       <MaterialIcons name={icon} size={size} color={palette.white} />
     </Pressable>
@@ -58,7 +62,9 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
 
   const full = state.inFullscreen;
   const exitLabel = full ? 'Exit Fullscreen' : 'Back';
-  const side = full ? { paddingLeft: insets.left, paddingRight: insets.right } : null;
+  // In full screen the bars keep clear of cut-outs, and never come closer to the edge than usual.
+  const topSide = full ? sidePadding(insets, TOP_BAR_PADDING) : null;
+  const bottomSide = full ? sidePadding(insets, BOTTOM_BAR_PADDING) : null;
   const durationMs = state.duration * 1000;
 
   return (
@@ -83,7 +89,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
       />
       <View style={styles.column} pointerEvents="box-none">
         <View
-          style={[styles.topBar, { paddingTop: full ? insets.top + 4 : 4 }, side]}
+          style={[styles.topBar, { paddingTop: full ? insets.top + 4 : 4 }, topSide]}
           pointerEvents="box-none"
         >
           <IconButton
@@ -95,21 +101,25 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
             {state.title}
           </Text>
           <Pressable
-            style={styles.speedBadge}
+            style={styles.badgeTarget}
             onPress={() => controller._showSpeedModal()}
             accessibilityRole="button"
             accessibilityLabel={`Playback speed ${formatSpeed(state.playbackSpeed)}x`}
           >
-            <Text style={styles.badgeText}>{`${formatSpeed(state.playbackSpeed)}x`}</Text>
+            <View style={styles.speedBadge}>
+              <Text style={styles.badgeText}>{`${formatSpeed(state.playbackSpeed)}x`}</Text>
+            </View>
           </Pressable>
           {state.currentQuality ? (
             <Pressable
-              style={styles.qualityBadge}
+              style={styles.badgeTarget}
               onPress={() => controller._showQualityModal()}
               accessibilityRole="button"
               accessibilityLabel={`Quality ${state.currentQuality.label}`}
             >
-              <Text style={styles.badgeText}>{state.currentQuality.label}</Text>
+              <View style={styles.qualityBadge}>
+                <Text style={styles.badgeText}>{state.currentQuality.label}</Text>
+              </View>
             </Pressable>
           ) : null}
         </View>
@@ -121,18 +131,24 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
             size={34}
             onPress={() => controller._seekRelative(-10)}
           />
-          <Pressable
-            style={styles.playButton}
-            onPress={() => controller._togglePlayPause()}
-            accessibilityRole="button"
-            accessibilityLabel={state.isPlaying ? 'Pause' : 'Play'}
-          >
-            <MaterialIcons
-              name={state.isPlaying ? 'pause' : 'play-arrow'}
-              size={40}
-              color={palette.white}
-            />
-          </Pressable>
+          {state.showLoadingVeil ? (
+            // The veil's ring is drawn here instead; the seek buttons keep their places.
+            <View style={styles.playSlot} testID="play-button-slot" />
+          ) : (
+            <Pressable
+              style={styles.playButton}
+              onPress={() => controller._togglePlayPause()}
+              accessibilityRole="button"
+              accessibilityLabel={state.isPlaying ? 'Pause' : 'Play'}
+              testID="play-pause-button"
+            >
+              <MaterialIcons
+                name={state.isPlaying ? 'pause' : 'play-arrow'}
+                size={40}
+                color={palette.white}
+              />
+            </Pressable>
+          )}
           <IconButton
             icon="forward-10"
             label="Forward 10s"
@@ -142,7 +158,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
         </View>
 
         <View
-          style={[styles.bottomBar, { paddingBottom: full ? insets.bottom + 4 : 4 }, side]}
+          style={[styles.bottomBar, { paddingBottom: full ? insets.bottom + 4 : 4 }, bottomSide]}
           pointerEvents="box-none"
         >
           <Scrubber
@@ -151,9 +167,12 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
             onChange={(value) => controller._onScrub(value)}
           />
           <View style={styles.bottomRow} pointerEvents="box-none">
-            <Text style={styles.time} testID="player-time">
-              {`${formatDuration(state.position)} / ${formatDuration(state.duration)}`}
-            </Text>
+            {/* Leaves the lower edge of the scrubber's touch box to the scrubber. */}
+            <View pointerEvents="none">
+              <Text style={styles.time} testID="player-time">
+                {`${formatDuration(state.position)} / ${formatDuration(state.duration)}`}
+              </Text>
+            </View>
             <IconButton
               icon={full ? 'fullscreen-exit' : 'fullscreen'}
               label={full ? 'Exit Fullscreen' : 'Fullscreen'}
@@ -166,22 +185,43 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
   );
 }
 
+const TOP_BAR_PADDING = 8;
+const BOTTOM_BAR_PADDING = 12;
+const BADGE_HEIGHT = 22;
+const PLAY_BUTTON_SIZE = 64;
+
+/** The larger of the display's side inset and the bar's own padding, on each side. */
+function sidePadding(insets: EdgeInsets, normal: number) {
+  return {
+    paddingLeft: Math.max(insets.left, normal),
+    paddingRight: Math.max(insets.right, normal),
+  };
+}
+
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-between' },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 8 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: TOP_BAR_PADDING,
+    gap: 8,
+  },
   title: { ...inter(14, 600, palette.white), flex: 1 },
-  iconButton: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { padding: ICON_PADDING, alignItems: 'center', justifyContent: 'center' },
+  badgeTarget: targetAround(BADGE_HEIGHT),
   speedBadge: {
+    height: BADGE_HEIGHT,
+    justifyContent: 'center',
     paddingHorizontal: 8,
-    paddingVertical: 3,
     borderRadius: 12,
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.3)',
   },
   qualityBadge: {
+    height: BADGE_HEIGHT,
+    justifyContent: 'center',
     paddingHorizontal: 8,
-    paddingVertical: 3,
     borderRadius: 12,
     backgroundColor: 'rgba(124,92,252,0.784)',
     shadowColor: palette.primary,
@@ -192,17 +232,18 @@ const styles = StyleSheet.create({
   },
   badgeText: inter(11, 700, palette.white),
   centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 32 },
+  playSlot: { width: PLAY_BUTTON_SIZE, height: PLAY_BUTTON_SIZE },
   playButton: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    width: PLAY_BUTTON_SIZE,
+    height: PLAY_BUTTON_SIZE,
+    borderRadius: PLAY_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
     borderWidth: 1.5,
     borderColor: 'rgba(255,255,255,0.35)',
   },
-  bottomBar: { paddingHorizontal: 12 },
+  bottomBar: { paddingHorizontal: BOTTOM_BAR_PADDING },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   time: inter(12, 500, 'rgba(255,255,255,0.7)'),
 });

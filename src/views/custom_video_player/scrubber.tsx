@@ -73,7 +73,8 @@ export function Scrubber({ value, max, onChange }: ScrubberProps) {
 const THUMB = 12;
 
 const styles = StyleSheet.create({
-  touchArea: { height: 24, justifyContent: 'center' },
+  // 44 high for the finger, in the 24 of room the bar gives it.
+  touchArea: { height: 44, marginVertical: -10, justifyContent: 'center' },
   track: {
     height: 3,
     borderRadius: 2,
