@@ -1,3 +1,9 @@
+import { render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import { VideoEngineError } from './expo_video_engine';
+import { PlaybackRefusedError } from './types';
+
 // The adapter over the library's player, against a stand-in that behaves like it: events through
 // addListener, status, currentTime as the seek, release.
 type Handler = (payload: Record<string, unknown>) => void;
@@ -48,21 +54,43 @@ class MockNativePlayer {
 
 const mockMade: MockNativePlayer[] = [];
 
-jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: unknown) => {
-    const player = new MockNativePlayer(source);
-    mockMade.push(player);
-    return player;
-  },
-  VideoView: () => null,
-}));
+/** A <video> element's play(): what the browser's autoplay rule answers. */
+class MockVideoElement {
+  answer: () => Promise<void> = () => Promise.resolve();
+  plays = 0;
+  play(): Promise<void> {
+    this.plays++;
+    return this.answer();
+  }
+}
+
+const mockElements: MockVideoElement[] = [];
+
+jest.mock('expo-video', () => {
+  const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    createVideoPlayer: (source: unknown) => {
+      const player = new MockNativePlayer(source);
+      mockMade.push(player);
+      return player;
+    },
+    // Like the library's view: its ref's nativeRef is the <video> element on the web.
+    VideoView: (props: { ref?: import('react').Ref<unknown> } & Record<string, unknown>) => {
+      const [element] = useState(() => new MockVideoElement());
+      useImperativeHandle(props.ref, () => ({ nativeRef: { current: element } }), [element]);
+      if (!mockElements.includes(element)) mockElements.push(element);
+      return null;
+    },
+  };
+});
 
 const { createVideoEngine } = jest.requireActual<typeof import('./video_engine')>('./video_engine');
-const { createVideoEngine: createWebVideoEngine } =
+const { createVideoEngine: createWebVideoEngine, VideoSurface } =
   jest.requireActual<typeof import('./video_engine.web')>('./video_engine.web');
 
 beforeEach(() => {
   mockMade.length = 0;
+  mockElements.length = 0;
 });
 
 describe('video engine adapter', () => {
@@ -135,5 +163,58 @@ describe('video engine adapter', () => {
     await engine.release();
     expect(mockMade[0].replaced).toEqual([null]);
     expect(mockMade[0].released).toBe(true);
+  });
+});
+
+describe('starting playback in the browser', () => {
+  const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+  /** A web engine drawn by a surface, as the player draws it before it starts it. */
+  function drawn() {
+    const engine = createWebVideoEngine('http://v/a.mp4');
+    render(createElement(VideoSurface, { engine }));
+    return { engine, element: mockElements[0] };
+  }
+
+  it.each([
+    [
+      'refused by the autoplay rule',
+      domError('NotAllowedError', "play() failed because the user didn't interact"),
+      PlaybackRefusedError,
+    ],
+    ['failing to decode', domError('NotSupportedError', 'no supported source'), VideoEngineError],
+  ])(
+    'reports a start %s as its own failure, never as an unhandled one',
+    async (_name, failure, kind) => {
+      const { engine, element } = drawn();
+      element.answer = () => Promise.reject(failure);
+      await expect(engine.play()).rejects.toBeInstanceOf(kind);
+      expect(element.plays).toBe(1);
+    },
+  );
+
+  it('waits for the element to play; a start cut short by a pause is no failure', async () => {
+    const { engine, element } = drawn();
+    let started: () => void = () => undefined;
+    element.answer = () => new Promise((resolve) => (started = resolve));
+    let settled = false;
+    const playing = engine.play().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    started();
+    await playing;
+    element.answer = () => Promise.reject(domError('AbortError', 'interrupted by pause()'));
+    await expect(engine.play()).resolves.toBeUndefined();
+    // The library's own play(), which drops the element's promise, is never used on the web.
+    expect(mockMade[0].playing).toBe(false);
+  });
+
+  it('forgets a surface that left: a later start does not reach its element', async () => {
+    const engine = createWebVideoEngine('http://v/a.mp4');
+    const view = render(createElement(VideoSurface, { engine }));
+    const element = mockElements[0];
+    view.unmount();
+    await engine.play();
+    expect(element.plays).toBe(0);
   });
 });

@@ -140,7 +140,13 @@ describe('ApiService.fetchEpisodes time limit', () => {
     const error = await result;
     release();
     expect((error as Error).name).toBe('TimeoutException');
-    expect(logs).toHaveLength(1);
-    expect(logs[0][1]).toMatch(/^Error fetching episodes: TimeoutException/);
+    // What the home screen shows: the name once, and no address.
+    expect(displayText(error)).toBe('TimeoutException: The server did not answer within 10 s');
+    expect(logs).toEqual([
+      [
+        'ApiService',
+        'Error fetching episodes: TimeoutException: The server did not answer within 10 s',
+      ],
+    ]);
   });
 });

@@ -154,8 +154,9 @@ export class ApiService {
         if (result.errorMessage !== null) throw new AppException(result.errorMessage);
         // A refusal without any message: try again at once.
       } catch (error) {
-        const description =
-          error instanceof AppException ? `Exception: ${error.message}` : displayText(error);
+        // "Exception: " and the message for our own failures, the platform's text otherwise;
+        // viewers read it, so it never carries an address.
+        const description = displayText(error);
         log(TAG, `Attempt ${attempt} failed: ${description}`);
         if (attempt === LOOKUP_ATTEMPTS) {
           return StreamResponse.error(`Failed to retrieve video stream: ${description}`);

@@ -413,6 +413,8 @@ describe('ApiService.fetchStreams retries', () => {
     }
     await lookup;
     stalled.forEach((end) => end());
-    expect(result?.errorMessage).toMatch(/^Failed to retrieve video stream: TimeoutException/);
+    expect(result?.errorMessage).toBe(
+      'Failed to retrieve video stream: TimeoutException: The server did not answer within 12 s',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StreamResponse } from '../../models/stream_response';
@@ -99,6 +100,71 @@ describe('CustomVideoPlayer', () => {
       'pointerEvents',
       'none',
     );
+  });
+
+  it('draws the loading ring in place of the play button, never both', async () => {
+    const { engines } = await show({ duration: null });
+    expect(screen.getByTestId('loading-veil')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Play')).toBeNull();
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    // The seek buttons keep their places around the ring.
+    expect(screen.getByLabelText('Rewind 10s')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Forward 10s')).toBeOnTheScreen();
+    await act(async () => {
+      engines.last.finishPreparation({ duration: 600 });
+      await flush();
+    });
+    expect(screen.queryByTestId('loading-veil')).toBeNull();
+    expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
+    act(() => engines.last.setBuffering(true));
+    expect(screen.getByTestId('loading-veil')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+  });
+
+  it('keeps the play control up after a refused start; one tap plays', async () => {
+    const parts = makeDeps();
+    parts.engines.autoplayBlocked = true;
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PlayerDepsContext.Provider value={parts.deps}>
+          <CustomVideoPlayer episode={episode()} onBack={jest.fn()} isLandscape={false} />
+        </PlayerDepsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(flush);
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(screen.queryByTestId('loading-veil')).toBeNull();
+    parts.engines.autoplayBlocked = false;
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(flush);
+    expect(parts.engines.last.isPlaying).toBe(true);
+    expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no insets: the bars keep their own padding', { left: 0, right: 0 }, [8, 8], [12, 12]],
+    ['a cut-out wider than the padding', { left: 44, right: 10 }, [44, 10], [44, 12]],
+  ])('in full screen, %s', async (_name, sides, top, bottom) => {
+    const parts = makeDeps();
+    render(
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { top: 0, bottom: 0, ...sides } }}>
+        <PlayerDepsContext.Provider value={parts.deps}>
+          <CustomVideoPlayer episode={episode()} onBack={jest.fn()} isLandscape />
+        </PlayerDepsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(flush);
+    const sidesOf = (label: string) => {
+      // The bar that holds the control.
+      let node = screen.getByLabelText(label).parent;
+      while (node && !StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.paddingLeft) {
+        node = node.parent;
+      }
+      const style = StyleSheet.flatten(node?.props.style as StyleProp<ViewStyle>);
+      return [style.paddingLeft, style.paddingRight];
+    };
+    expect(sidesOf('Playback speed 1.0x')).toEqual(top);
+    expect(sidesOf('Seek')).toEqual(bottom);
   });
 
   it('shows a failure with "Try Again", which loads again', async () => {
