@@ -10,6 +10,7 @@ import {
   tapAt,
   waitFor,
   waitForSeen,
+  waitForWithoutGesture,
   type E2EContext,
 } from './support';
 
@@ -105,6 +106,11 @@ async function tapZone(
   if (!box) throw new Error(`no ${side} tap zone`);
   const x = box.x + box.width * (side === 'left' ? 0.15 : 0.85);
   const y = box.y + box.height * 0.36;
+  // The loading veil takes every tap (a seek just before may still be buffering): a viewer waits
+  // for the picture to go on before tapping it again.
+  await waitForWithoutGesture(page, `!document.querySelector('[data-testid="loading-veil"]')`, {
+    what: 'the loading veil to go',
+  });
   await tapAt(page, x, y);
   if (kind === 'double') {
     await page.waitForTimeout(80);

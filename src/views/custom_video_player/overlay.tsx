@@ -27,13 +27,14 @@ interface IconButtonProps {
 const ICON_PADDING = 6;
 
 function IconButton({ icon, label, size = 26, onPress }: IconButtonProps) {
-  const drawn = size + 2 * ICON_PADDING;
+  // Small icons take touches over MIN_TARGET; the margin gives back the room that adds.
+  const padding = Math.max(ICON_PADDING, (MIN_TARGET - size) / 2);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.iconButton, drawn < MIN_TARGET ? targetAround(drawn, drawn) : null]}
+      style={[styles.iconButton, { padding, margin: ICON_PADDING - padding }]}
     >
       <MaterialIcons name={icon} size={size} color={palette.white} />
     </Pressable>
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { ...inter(14, 600, palette.white), flex: 1 },
-  iconButton: { padding: ICON_PADDING, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { alignItems: 'center', justifyContent: 'center' },
   badgeTarget: targetAround(BADGE_HEIGHT),
   speedBadge: {
     height: BADGE_HEIGHT,
