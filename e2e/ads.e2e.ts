@@ -7,7 +7,17 @@ import type { Locator, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
 import { DemoControl, type AdModeName } from '../demo/control_client';
-import { ROOT, expectEqual, expectTrue, waitFor, type E2EContext } from './support';
+import {
+  MIN_HIT_SIZE,
+  PLAYER_FRAME,
+  ROOT,
+  expectEqual,
+  expectTrue,
+  hitAreaReport,
+  waitFor,
+  waitForSeen,
+  type E2EContext,
+} from './support';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>
@@ -291,4 +301,22 @@ export async function midRollAtFifteenMinutesAndTheEpisodeResumes(t: E2EContext)
     requestsAfterAd,
     'ad requests after crossing 15:00 again',
   );
+}
+
+export async function adSurfaceControlsOfferFullSizeTargets(t: E2EContext): Promise<void> {
+  const { page } = t;
+  await setAdMode(t, 'inline');
+  await openFromHome(t, EPISODE);
+  const small: string[] = [];
+  const collect = async (when: string) => {
+    for (const area of await hitAreaReport(page, PLAYER_FRAME)) {
+      small.push(`${when}: ${area.role} "${area.label}" ${area.box.width}×${area.box.height}`);
+    }
+  };
+  await waitForSeen(page, '[data-testid="ad-surface"] [aria-label="Visit Sponsor"]', 20_000);
+  await collect('while the countdown runs');
+  await waitForSeen(page, '[data-testid="ad-surface"] [aria-label="Skip Ad"]', 10_000);
+  await collect('once the ad can be skipped');
+  await t.screenshot('ads-targets');
+  expectEqual(small, [], `ad controls smaller than ${MIN_HIT_SIZE}×${MIN_HIT_SIZE}`);
 }

@@ -4,8 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
 import {
+  MIN_HIT_SIZE,
+  evaluateWithoutGesture,
   expectEqual,
   expectTrue,
+  hitAreaReport,
   isSeen,
   tapAt,
   waitFor,
@@ -200,6 +203,8 @@ export async function speedAndDoubleTapSeeks(t: E2EContext): Promise<void> {
     forward < start + 13,
     `about +10 s from ${start.toFixed(1)}, got ${forward.toFixed(1)}`,
   );
+  // The seek lands in video not loaded yet: its loading veil comes and goes first.
+  await waitForTime(page, (time) => time > forward + 0.5, 'playback after the seek');
 
   await tapZone(page, 'left', 'double');
   const back = await waitForTime(page, (time) => time < forward - 7, 'a 10 s seek back');
@@ -283,4 +288,106 @@ export async function servedPreRollNeverStopsTheEpisode(t: E2EContext): Promise<
     { timeoutMs: 40_000, what: 'the episode to play after its pre-roll' },
   );
   expectTrue((await t.control.requests('/ads/v1/vast.php')).length >= 1, 'a pre-roll request');
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The box of the first element matching `selector`, read without a gesture. */
+async function rectOf(page: Page, selector: string): Promise<Rect> {
+  const rect = await evaluateWithoutGesture<Rect | null>(
+    page,
+    `(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    })()`,
+  );
+  if (!rect) throw new Error(`${selector}: not on the page`);
+  return rect;
+}
+
+const overlaps = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+export async function seekPillsStayClearOfTheSeekButtons(t: E2EContext): Promise<void> {
+  const { page } = t;
+  await noAds(t);
+  await openFromHome(t, EPISODE);
+  await waitForTime(page, (time) => time > 0.5, 'playback');
+  for (const [side, pill, button] of [
+    ['right', 'forward-indicator', 'Forward 10s'],
+    ['left', 'rewind-indicator', 'Rewind 10s'],
+  ] as const) {
+    await tapZone(page, side, 'double');
+    await waitForSeen(page, `[data-testid="${pill}"]`, 2_000);
+    const drawn = await rectOf(page, `[data-testid="${pill}"]`);
+    // The button's whole touch box, which holds its drawn icon.
+    const target = await rectOf(page, `[data-testid="player-controls"] [aria-label="${button}"]`);
+    await t.screenshot(`custom-player-${pill}`);
+    expectTrue(
+      !overlaps(drawn, target),
+      `the "10s" pill ${JSON.stringify(drawn)} clear of "${button}" ${JSON.stringify(target)}`,
+    );
+    await page.waitForTimeout(800);
+  }
+}
+
+export async function loadingRingIsNotHiddenByThePlayButton(t: E2EContext): Promise<void> {
+  const { page } = t;
+  await noAds(t);
+  // A slow video host: the episode takes a while to get ready.
+  await t.control.setRoute({ prefix: '/media', latencyMs: 4_000 });
+  await page.goto(`${t.appUrl}/watch/${EPISODE}`);
+  const veil = '[data-testid="loading-veil"]';
+  await waitForWithoutGesture(page, `!!document.querySelector(${JSON.stringify(veil)})`, {
+    timeoutMs: 15_000,
+    what: 'the loading veil',
+  });
+  const ringSelector = '[data-testid="loading-ring"]';
+  const ring = await rectOf(page, ringSelector);
+  // Nothing that takes taps or draws a control lies over the ring's centre.
+  const onTop = await evaluateWithoutGesture<string>(
+    page,
+    `(() => {
+      const hit = document.elementFromPoint(${(ring.left + ring.right) / 2}, ${(ring.top + ring.bottom) / 2});
+      const veil = document.querySelector(${JSON.stringify(veil)});
+      const ring = document.querySelector(${JSON.stringify(ringSelector)});
+      return hit && (veil.contains(hit) || ring.contains(hit))
+        ? ''
+        : (hit ? hit.outerHTML.slice(0, 160) : 'nothing');
+    })()`,
+  );
+  await t.screenshot('custom-player-loading');
+  expectEqual(onTop, '', 'what covers the loading ring');
+  expectEqual(await isSeen(page, PLAY_PAUSE), false, 'a play button drawn with the ring');
+}
+
+export async function qualityAndSpeedSheetsOfferFullSizeTargets(t: E2EContext): Promise<void> {
+  const { page } = t;
+  await noAds(t);
+  await openFromHome(t, EPISODE);
+  await waitForTime(page, (time) => time > 0.5, 'playback');
+  const small: string[] = [];
+  for (const [badge, heading] of [
+    ['Quality 720P', 'SELECT STREAM QUALITY'],
+    ['Playback speed 1.0x', 'PLAYBACK SPEED'],
+  ] as const) {
+    await showControls(page);
+    const at = await rectOf(page, `[data-testid="player-controls"] [aria-label="${badge}"]`);
+    await tapAt(page, (at.left + at.right) / 2, (at.top + at.bottom) / 2);
+    await page.getByText(heading, { exact: true }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    for (const area of await hitAreaReport(page)) {
+      small.push(`${heading}: ${area.role} "${area.label}" ${area.box.width}×${area.box.height}`);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByText(heading, { exact: true }).waitFor({ state: 'hidden' });
+  }
+  expectEqual(small, [], `controls smaller than ${MIN_HIT_SIZE}×${MIN_HIT_SIZE} in the sheets`);
 }

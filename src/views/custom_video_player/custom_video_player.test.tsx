@@ -119,6 +119,11 @@ describe('CustomVideoPlayer', () => {
     act(() => engines.last.setBuffering(true));
     expect(screen.getByTestId('loading-veil')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Pause')).toBeNull();
+    // One ring: in the controls' row while they show, in the middle of the veil once they hide.
+    expect(screen.getAllByTestId('loading-ring')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getAllByTestId('loading-ring', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('loading-ring')).toBeOnTheScreen();
   });
 
   it('keeps the play control up after a refused start; one tap plays', async () => {

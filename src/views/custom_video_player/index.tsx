@@ -147,7 +147,10 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
           accessibilityRole="progressbar"
           testID="loading-veil"
         >
-          <ActivityIndicator size="large" color={palette.primary} />
+          {/* With the controls up, the ring takes the play button's place in their row. */}
+          {state.showControls && state.errorMessage === null ? null : (
+            <ActivityIndicator size="large" color={palette.primary} testID="loading-ring" />
+          )}
         </View>
       ) : null}
 

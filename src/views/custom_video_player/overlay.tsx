@@ -1,7 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { inter, palette } from '../../theme';
@@ -133,8 +141,12 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
             onPress={() => controller._seekRelative(-10)}
           />
           {state.showLoadingVeil ? (
-            // The veil's ring is drawn here instead; the seek buttons keep their places.
-            <View style={styles.playSlot} testID="play-button-slot" />
+            // The loading ring instead of the button, where the button was: never both.
+            <View style={styles.playSlot} pointerEvents="none">
+              {state.showControls ? (
+                <ActivityIndicator size="large" color={palette.primary} testID="loading-ring" />
+              ) : null}
+            </View>
           ) : (
             <Pressable
               style={styles.playButton}
@@ -233,7 +245,12 @@ const styles = StyleSheet.create({
   },
   badgeText: inter(11, 700, palette.white),
   centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 32 },
-  playSlot: { width: PLAY_BUTTON_SIZE, height: PLAY_BUTTON_SIZE },
+  playSlot: {
+    width: PLAY_BUTTON_SIZE,
+    height: PLAY_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playButton: {
     width: PLAY_BUTTON_SIZE,
     height: PLAY_BUTTON_SIZE,
