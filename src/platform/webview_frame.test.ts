@@ -82,7 +82,7 @@ describe('loadPage', () => {
     ['a 404', '/missing', 'HTTP 404'],
     ['a 500', '/broken', 'HTTP 500'],
     ['an empty page', '/empty', 'empty page'],
-    ['a page that never comes', '/stall', 'TimeoutException after 0.2 s'],
+    ['a page that never comes', '/stall', 'did not answer within 0.2 s'],
   ])('reports %s as a failure, never its text', async (_name, path, description) => {
     const load = await loadPage(`${server.origin}${path}`, 200);
     expect(load).toEqual({ ok: false, description: expect.stringContaining(description) });
