@@ -19,7 +19,8 @@ import {
   type _CustomVideoPlayerState,
   type PlayerSnapshot,
 } from './controller';
-import { MIN_TARGET, targetAround } from './hit_target';
+import { HIT_SIZE } from '../hit_size';
+import { targetAround } from './hit_target';
 import { Scrubber } from './scrubber';
 
 const FADE_MS = 250;
@@ -35,8 +36,8 @@ interface IconButtonProps {
 const ICON_PADDING = 6;
 
 function IconButton({ icon, label, size = 26, onPress }: IconButtonProps) {
-  // Small icons take touches over MIN_TARGET; the margin gives back the room that adds.
-  const padding = Math.max(ICON_PADDING, (MIN_TARGET - size) / 2);
+  // Small icons take touches over a full-size target; the margin gives back the room that adds.
+  const padding = Math.max(ICON_PADDING, (HIT_SIZE - size) / 2);
   return (
     <Pressable
       onPress={onPress}
