@@ -134,3 +134,8 @@ export interface VideoEngine {
 }
 
 export type CreateVideoEngine = (url: string, options?: VideoEngineOptions) => VideoEngine;
+
+/** Makes the app's typefaces available to text. Never holds up drawing. */
+export interface AppFonts {
+  install(): void;
+}

@@ -1,0 +1,20 @@
+import * as Font from 'expo-font';
+
+import { log } from './log';
+import type { AppFonts } from './types';
+
+// Phone builds embed Inter at build time (the expo-font config plugin in app.json), so a face
+// is there before the first frame. Only a development client without those native files (Expo
+// Go) loads them at run time; the text redraws in Inter once they are in.
+export const appFonts: AppFonts = {
+  install() {
+    if (!__DEV__ || Font.isLoaded('Inter-Regular')) return;
+    Font.loadAsync({
+      'Inter-Regular': require('../../assets/fonts/Inter-Regular.ttf'),
+      'Inter-Medium': require('../../assets/fonts/Inter-Medium.ttf'),
+      'Inter-SemiBold': require('../../assets/fonts/Inter-SemiBold.ttf'),
+      'Inter-Bold': require('../../assets/fonts/Inter-Bold.ttf'),
+      'Inter-ExtraBold': require('../../assets/fonts/Inter-ExtraBold.ttf'),
+    }).catch((error: unknown) => log('fonts', `Inter could not be loaded: ${String(error)}`));
+  },
+};
