@@ -21,14 +21,22 @@ import { screenControl } from './platform/screen';
 import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
 import { HomeScreen } from './screens/home_screen';
-import { InfoScreen } from './screens/info_screen';
 import { getPathFromState, getStateFromPath } from './screens/linking';
-import { PlayerScreen } from './screens/player_screen';
 import type { RootStackParamList } from './screens/routes';
 import { StorageService } from './services/storage_service';
 import { AppTheme, interFamily, palette } from './theme';
 import { AppErrorBoundary, PageErrorBoundary } from './views/error_boundary';
+import { lazyScreen } from './views/lazy_screen';
 import { SnackBarHost } from './views/snack_bar';
+
+// The player (video engine, ad client and its XML parser) and the information page are fetched
+// when first opened or once home is idle, so the first download carries only the home screen.
+const PlayerScreen = lazyScreen(() =>
+  import('./screens/player_screen').then((module) => module.PlayerScreen),
+);
+const InfoScreen = lazyScreen(() =>
+  import('./screens/info_screen').then((module) => module.InfoScreen),
+);
 
 export const APP_TITLE = 'QRV by Tamsel';
 
@@ -47,6 +55,38 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState,
   getStateFromPath,
 };
+
+/** Runs `task` once the UI thread is idle; returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
+}
+
+/** Once the first catalog load has ended, fetches the other screens' code ahead of a tap. */
+function usePreloadScreens(host: EpisodesProviderHost): void {
+  useEffect(() => {
+    const provider = host.get();
+    let cancelIdle: (() => void) | null = null;
+    const check = () => {
+      if (provider.isLoading || cancelIdle) return;
+      cancelIdle = whenIdle(() => {
+        // A failure here is retried when the screen is opened.
+        PlayerScreen.preload().catch(() => undefined);
+        InfoScreen.preload().catch(() => undefined);
+      });
+    };
+    const unsubscribe = provider.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      cancelIdle?.();
+    };
+  }, [host]);
+}
 
 function navigationTheme(): Theme {
   const theme = AppTheme.darkTheme;
@@ -75,6 +115,7 @@ function navigationTheme(): Theme {
  */
 export function QuorvanApp({ episodes }: { episodes?: EpisodesProviderHost }) {
   const [host] = useState(() => episodes ?? new EpisodesProviderHost());
+  usePreloadScreens(host);
   // A fresh theme description on each paint; the root repaints almost never.
   const theme = navigationTheme();
   return (
