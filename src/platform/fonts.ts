@@ -8,13 +8,16 @@ import type { AppFonts } from './types';
 // Go) loads them at run time; the text redraws in Inter once they are in.
 export const appFonts: AppFonts = {
   install() {
-    if (!__DEV__ || Font.isLoaded('Inter-Regular')) return;
-    Font.loadAsync({
-      'Inter-Regular': require('../../assets/fonts/Inter-Regular.ttf'),
-      'Inter-Medium': require('../../assets/fonts/Inter-Medium.ttf'),
-      'Inter-SemiBold': require('../../assets/fonts/Inter-SemiBold.ttf'),
-      'Inter-Bold': require('../../assets/fonts/Inter-Bold.ttf'),
-      'Inter-ExtraBold': require('../../assets/fonts/Inter-ExtraBold.ttf'),
-    }).catch((error: unknown) => log('fonts', `Inter could not be loaded: ${String(error)}`));
+    // Inside the block so that a release build drops the requires and carries no second copy.
+    if (__DEV__) {
+      if (Font.isLoaded('Inter-Regular')) return;
+      Font.loadAsync({
+        'Inter-Regular': require('../../assets/fonts/Inter-Regular.ttf'),
+        'Inter-Medium': require('../../assets/fonts/Inter-Medium.ttf'),
+        'Inter-SemiBold': require('../../assets/fonts/Inter-SemiBold.ttf'),
+        'Inter-Bold': require('../../assets/fonts/Inter-Bold.ttf'),
+        'Inter-ExtraBold': require('../../assets/fonts/Inter-ExtraBold.ttf'),
+      }).catch((error: unknown) => log('fonts', `Inter could not be loaded: ${String(error)}`));
+    }
   },
 };
