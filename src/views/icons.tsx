@@ -1,22 +1,44 @@
 // The two icon families the app draws, each cut down to the glyphs it uses (the font files and
-// the glyph map are made by scripts/build_fonts.py). Phone builds embed the fonts at build time;
-// the web loads each small font the first time one of its icons is drawn.
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
+// the glyph map are made by scripts/build_fonts.py). An icon is one character of its font:
+// phone builds embed the fonts, the web declares them (src/platform/fonts.web.ts), so nothing
+// here loads or waits.
+import { Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 
 import glyphs from './icon_glyphs.json';
 
-export const MaterialIcons = createIconSet(
-  glyphs.MaterialIcons,
-  'AppMaterialIcons',
-  require('../../assets/fonts/AppMaterialIcons.ttf'),
-);
+export interface IconProps<Name extends string> {
+  name: Name;
+  size?: number;
+  color?: ColorValue;
+  style?: StyleProp<TextStyle>;
+}
 
-export const MaterialCommunityIcons = createIconSet(
+function iconSet<Name extends string>(glyphMap: Record<Name, number>, fontFamily: string) {
+  function Icon({ name, size = 12, color, style }: IconProps<Name>) {
+    return (
+      <Text
+        selectable={false}
+        allowFontScaling={false}
+        aria-hidden
+        style={[
+          { fontSize: size, color },
+          style,
+          { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+        ]}
+      >
+        {String.fromCodePoint(glyphMap[name])}
+      </Text>
+    );
+  }
+  Icon.glyphMap = glyphMap;
+  return Icon;
+}
+
+export const MaterialIcons = iconSet(glyphs.MaterialIcons, 'AppMaterialIcons');
+export const MaterialCommunityIcons = iconSet(
   glyphs.MaterialCommunityIcons,
   'AppMaterialCommunityIcons',
-  require('../../assets/fonts/AppMaterialCommunityIcons.ttf'),
 );
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-export type MaterialCommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MaterialIconName = keyof typeof glyphs.MaterialIcons;
+export type MaterialCommunityIconName = keyof typeof glyphs.MaterialCommunityIcons;
