@@ -1,3 +1,4 @@
+import { MaterialIcons } from '../views/icons';
 import {
   useCallback,
   useContext,
