@@ -10,5 +10,7 @@ const inlined = Object.keys(process.env)
   .sort()
   .map((key) => `${key}=${process.env[key]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...inlined].join('|');
+// The web build's fonts are woff2 files.
+config.resolver.assetExts.push('woff2');
 
 module.exports = config;

@@ -1,9 +1,13 @@
 // A small static file server for the web export, with the single-page fallback: any path that is
-// not a file gets index.html, so deep links such as /watch/<id> load the app.
+// not a file gets index.html, so deep links such as /watch/<id> load the app. It serves the way a
+// production host does: text compressed (brotli or gzip, as the browser accepts), content-hashed
+// files cached for good, index.html revalidated on every load.
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +24,34 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.mp4': 'video/mp4',
 };
+
+/** Types worth compressing; pictures, video and woff2 are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ico', '.ttf']);
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding to send: brotli when accepted, else gzip, else none (q=0 refuses one). */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/** Files whose names carry their content hash (the bundle, the assets) never change. */
+function isHashed(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}(@\d+x)?\.\w+$/.test(urlPath);
+}
 
 export interface StaticServer {
   origin: string;
@@ -53,6 +85,24 @@ export async function startStaticServer(
 ): Promise<StaticServer> {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
+  // The export does not change while it is served; each file is compressed once.
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compress = (file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> => {
+    const key = `${encoding}:${mtimeMs}:${file}`;
+    let body = compressed.get(key);
+    if (!body) {
+      body = fs
+        .readFile(file)
+        .then((raw) =>
+          encoding === 'br'
+            ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+            : gzip(raw, { level: 9 }),
+        );
+      compressed.set(key, body);
+      body.catch(() => compressed.delete(key));
+    }
+    return body;
+  };
   const server = http.createServer((req, res) => {
     void (async () => {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -69,13 +119,38 @@ export async function startStaticServer(
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
       }
-      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const ext = path.extname(file).toLowerCase();
+      const type = TYPES[ext] ?? 'application/octet-stream';
       const stat = await fs.stat(file);
-      res.writeHead(200, {
+      const compressible = COMPRESSIBLE.has(ext);
+      const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+      const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+      const headers: http.OutgoingHttpHeaders = {
         'Content-Type': type,
-        'Content-Length': String(stat.size),
-        'Cache-Control': file === indexFile ? 'no-cache' : 'public, max-age=3600',
-      });
+        'Cache-Control':
+          file === indexFile
+            ? 'no-cache'
+            : isHashed(url.pathname)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
+        ETag: etag,
+      };
+      if (compressible) headers.Vary = 'Accept-Encoding';
+      if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+      if (encoding) {
+        const body = await compress(file, stat.mtimeMs, encoding);
+        res.writeHead(200, {
+          ...headers,
+          'Content-Encoding': encoding,
+          'Content-Length': String(body.length),
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
       if (req.method === 'HEAD') {
         res.end();
         return;

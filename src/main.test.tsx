@@ -1,6 +1,9 @@
+import { Episode } from './models/episode';
+import { AppException } from './models/errors';
 import { setLogSink } from './platform/log';
 import { screenControl } from './platform/screen';
 import { startUp } from './main';
+import { ApiService } from './services/api_service';
 import { StorageService } from './services/storage_service';
 import { FakePreferences } from './test_support/fake_preferences';
 
@@ -15,10 +18,15 @@ jest.mock('./platform/screen', () => ({
 
 describe('start-up', () => {
   let logs: string[];
+  let catalog: { resolve: (episodes: Episode[]) => void; reject: (error: unknown) => void };
   beforeEach(() => {
     StorageService.resetForTests();
     logs = [];
     setLogSink((_tag, text) => logs.push(text));
+    jest.mocked(screenControl.applySystemBarStyle).mockClear();
+    jest
+      .spyOn(ApiService, 'fetchEpisodes')
+      .mockImplementation(() => new Promise((resolve, reject) => (catalog = { resolve, reject })));
   });
   afterEach(() => {
     setLogSink(null);
@@ -42,5 +50,74 @@ describe('start-up', () => {
     await startUp();
     expect(StorageService.isOpened).toBe(true);
     expect(logs).toEqual([]);
+  });
+
+  describe('order', () => {
+    const episodes = [Episode.fromJson({ dataId: 'ep-1', season: 's1', title: 'Pilot' })];
+    const outcomes = {
+      loaded: { settle: () => catalog.resolve(episodes), count: 1, error: null },
+      failed: {
+        settle: () => catalog.reject(new AppException('Server responded with HTTP 502')),
+        count: 0,
+        error: 'Exception: Server responded with HTTP 502',
+      },
+    };
+    let unhandled: unknown[];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => {
+      unhandled = [];
+      process.on('unhandledRejection', onUnhandled);
+    });
+    afterEach(() => {
+      process.off('unhandledRejection', onUnhandled);
+    });
+
+    it.each([
+      ['before', 'loaded'],
+      ['before', 'failed'],
+      ['after', 'loaded'],
+      ['after', 'failed'],
+    ] as const)(
+      'the catalog request leaves with the store read; settling %s the store opens (%s), it is the first load of the provider the first screen makes',
+      async (when, outcome) => {
+        let openStore = () => {};
+        const opened = new Promise<void>((resolve) => (openStore = resolve));
+        const prefs = new FakePreferences({ user_favorites: '["ep-1"]' });
+        const realInit = StorageService.init.bind(StorageService);
+        jest
+          .spyOn(StorageService, 'init')
+          .mockImplementation(() => opened.then(() => realInit(prefs)));
+
+        const started = startUp();
+        // Both are under way before either has finished, and nothing is drawn yet.
+        expect(ApiService.fetchEpisodes).toHaveBeenCalledTimes(1);
+        expect(StorageService.init).toHaveBeenCalledTimes(1);
+        expect(StorageService.isOpened).toBe(false);
+        expect(screenControl.applySystemBarStyle).not.toHaveBeenCalled();
+
+        if (when === 'before') outcomes[outcome].settle();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        openStore();
+        const host = await started;
+        expect(StorageService.isOpened).toBe(true);
+        expect(screenControl.applySystemBarStyle).toHaveBeenCalledTimes(1);
+
+        // What the home screen's first paint does: the provider is made now, from the open
+        // store, and its first frame is the loading skeleton whatever the request did meanwhile.
+        const provider = host.get();
+        expect(provider).toBe(host.get());
+        expect(provider.isLoading).toBe(true);
+        expect(provider.episodes).toHaveLength(0);
+        expect(provider.isFavorite('ep-1')).toBe(true);
+
+        if (when === 'after') outcomes[outcome].settle();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(provider.isLoading).toBe(false);
+        expect(provider.episodes).toHaveLength(outcomes[outcome].count);
+        expect(provider.error).toBe(outcomes[outcome].error);
+        expect(ApiService.fetchEpisodes).toHaveBeenCalledTimes(1);
+        expect(unhandled).toEqual([]);
+      },
+    );
   });
 });

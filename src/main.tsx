@@ -1,8 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import {
   DarkTheme,
   NavigationContainer,
@@ -11,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { displayText } from './models/errors';
 import { appLinkPrefixes } from './platform/app_links';
 import { installCrashReporting } from './platform/crash_reports';
+import { appFonts } from './platform/fonts';
 import { keepLeftToRight } from './platform/layout_direction';
 import { log } from './platform/log';
 import { asyncStoragePreferences } from './platform/preferences';
@@ -26,14 +21,22 @@ import { screenControl } from './platform/screen';
 import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
 import { HomeScreen } from './screens/home_screen';
-import { InfoScreen } from './screens/info_screen';
 import { getPathFromState, getStateFromPath } from './screens/linking';
-import { PlayerScreen } from './screens/player_screen';
 import type { RootStackParamList } from './screens/routes';
 import { StorageService } from './services/storage_service';
 import { AppTheme, interFamily, palette } from './theme';
 import { AppErrorBoundary, PageErrorBoundary } from './views/error_boundary';
+import { lazyScreen } from './views/lazy_screen';
 import { SnackBarHost } from './views/snack_bar';
+
+// The player (video engine, ad client and its XML parser) and the information page are fetched
+// when first opened or once home is idle, so the first download carries only the home screen.
+const PlayerScreen = lazyScreen(() =>
+  import('./screens/player_screen').then((module) => module.PlayerScreen),
+);
+const InfoScreen = lazyScreen(() =>
+  import('./screens/info_screen').then((module) => module.InfoScreen),
+);
 
 export const APP_TITLE = 'QRV by Tamsel';
 
@@ -52,6 +55,38 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState,
   getStateFromPath,
 };
+
+/** Runs `task` once the UI thread is idle; returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
+}
+
+/** Once the first catalog load has ended, fetches the other screens' code ahead of a tap. */
+function usePreloadScreens(host: EpisodesProviderHost): void {
+  useEffect(() => {
+    const provider = host.get();
+    let cancelIdle: (() => void) | null = null;
+    const check = () => {
+      if (provider.isLoading || cancelIdle) return;
+      cancelIdle = whenIdle(() => {
+        // A failure here is retried when the screen is opened.
+        PlayerScreen.preload().catch(() => undefined);
+        InfoScreen.preload().catch(() => undefined);
+      });
+    };
+    const unsubscribe = provider.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      cancelIdle?.();
+    };
+  }, [host]);
+}
 
 function navigationTheme(): Theme {
   const theme = AppTheme.darkTheme;
@@ -74,9 +109,13 @@ function navigationTheme(): Theme {
   };
 }
 
-/** The root view: one provider for the whole tree, the page stack, the theme. */
-export function QuorvanApp() {
-  const [host] = useState(() => new EpisodesProviderHost());
+/**
+ * The root view: one provider for the whole tree, the page stack, the theme. Start-up hands in
+ * the host whose catalog request is already under way.
+ */
+export function QuorvanApp({ episodes }: { episodes?: EpisodesProviderHost }) {
+  const [host] = useState(() => episodes ?? new EpisodesProviderHost());
+  usePreloadScreens(host);
   // A fresh theme description on each paint; the root repaints almost never.
   const theme = navigationTheme();
   return (
@@ -113,11 +152,12 @@ export function QuorvanApp() {
   );
 }
 
-// Start-up finishes before the app is drawn: the store is read once, the bars are styled.
-let started = false;
+// Start-up finishes before the app is drawn: the store is read once, the bars are styled. The
+// catalog request does not wait for either: it leaves first and runs alongside.
+let startedHost: EpisodesProviderHost | null = null;
 const startListeners = new Set<() => void>();
-function markStarted(): void {
-  started = true;
+function markStarted(host: EpisodesProviderHost): void {
+  startedHost = host;
   for (const listener of startListeners) listener();
 }
 function subscribeStarted(listener: () => void): () => void {
@@ -126,31 +166,25 @@ function subscribeStarted(listener: () => void): () => void {
 }
 
 function Root() {
-  const ready = useSyncExternalStore(subscribeStarted, () => started);
-  // Bundled with the app; a face that fails to load falls back to the system face.
-  const [fontsLoaded, fontError] = useFonts({
-    [interFamily[400]]: Inter_400Regular,
-    [interFamily[500]]: Inter_500Medium,
-    [interFamily[600]]: Inter_600SemiBold,
-    [interFamily[700]]: Inter_700Bold,
-    [interFamily[800]]: Inter_800ExtraBold,
-  });
-  const drawn = ready && (fontsLoaded || fontError !== null);
-  // The native splash stays up until the app can draw its first real frame.
+  const host = useSyncExternalStore(subscribeStarted, () => startedHost);
+  // The native splash stays up until the app can draw its first real frame; the fonts are in the
+  // build (on the web they swap in when they arrive), so only the store is waited for.
   useEffect(() => {
-    if (drawn) splashScreen.hide();
-  }, [drawn]);
-  if (!drawn) {
-    return <View style={{ flex: 1, backgroundColor: palette.background }} />;
-  }
+    if (host) splashScreen.hide();
+  }, [host]);
+  if (!host) return <View style={{ flex: 1, backgroundColor: palette.background }} />;
   return (
     <AppErrorBoundary>
-      <QuorvanApp />
+      <QuorvanApp episodes={host} />
     </AppErrorBoundary>
   );
 }
 
-export async function startUp(): Promise<void> {
+/** Resolves once the first screen may be drawn, with the provider host for the root view. */
+export async function startUp(): Promise<EpisodesProviderHost> {
+  // Neither waits: the catalog download and, on the web, the typefaces run alongside the store.
+  const host = EpisodesProviderHost.withCatalogRequestedNow();
+  appFonts.install();
   try {
     await StorageService.init(asyncStoragePreferences);
   } catch (error) {
@@ -161,6 +195,7 @@ export async function startUp(): Promise<void> {
   } catch (error) {
     log('main', `System bar style error: ${displayText(error)}`);
   }
+  return host;
 }
 
 export async function main(): Promise<void> {
@@ -169,6 +204,5 @@ export async function main(): Promise<void> {
   keepLeftToRight();
   // Registered at once so the native side finds the component; it draws once start-up is done.
   registerRootComponent(Root);
-  await startUp();
-  markStarted();
+  markStarted(await startUp());
 }

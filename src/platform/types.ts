@@ -166,3 +166,8 @@ export interface ScreenReaderMonitor {
    */
   watch(listener: (enabled: boolean) => void): { remove(): void };
 }
+
+/** Makes the app's typefaces available to text. Never holds up drawing. */
+export interface AppFonts {
+  install(): void;
+}

@@ -88,6 +88,32 @@ describe('loading', () => {
     ]);
   });
 
+  it.each([
+    ['succeeds', (d: Deferred) => d.resolve(catalog), { error: null, count: catalog.length }],
+    [
+      'fails',
+      (d: Deferred) => d.reject(new AppException('Server responded with HTTP 503')),
+      { error: 'Exception: Server responded with HTTP 503', count: 0 },
+    ],
+  ])(
+    'adopts a catalog download already under way that %s, without sending another',
+    async (_, settle, outcome) => {
+      const early = ApiService.fetchEpisodes();
+      const provider = new EpisodesProvider(early);
+      expect(provider.isLoading).toBe(true);
+      const seen = observe(provider);
+      await provider.loadEpisodes();
+      settle(calls[0]);
+      await early.catch(() => undefined);
+      await Promise.resolve();
+      expect(calls).toHaveLength(1);
+      expect(seen).toEqual([{ isLoading: false, ...outcome }]);
+
+      void provider.loadEpisodes();
+      expect(calls).toHaveLength(2);
+    },
+  );
+
   it('calls listeners in subscription order, each handle removing its own', async () => {
     const provider = await loaded();
     const order: string[] = [];

@@ -59,9 +59,13 @@ export class EpisodesProvider {
   /** Changes on every notification, so hooks can tell that something changed. */
   private _version = 0;
 
-  constructor() {
+  /**
+   * `firstCatalog` is a catalog download already under way (start-up sends it while the store
+   * opens); the first load waits for it instead of sending another.
+   */
+  constructor(firstCatalog?: Promise<Episode[]>) {
     this._favoriteIds = new Set(StorageService.getFavorites());
-    void this.loadEpisodes();
+    void this._load(firstCatalog ? () => firstCatalog : () => ApiService.fetchEpisodes());
   }
 
   get version(): number {
@@ -85,11 +89,15 @@ export class EpisodesProvider {
 
   async loadEpisodes(): Promise<void> {
     if (this.isLoading) return;
+    await this._load(() => ApiService.fetchEpisodes());
+  }
+
+  private async _load(fetchCatalog: () => Promise<Episode[]>): Promise<void> {
     this.isLoading = true;
     this.error = null;
     this._notify();
     try {
-      this.episodes = await ApiService.fetchEpisodes();
+      this.episodes = await fetchCatalog();
       this.error = null;
     } catch (error) {
       this.error = displayText(error);
@@ -163,6 +171,14 @@ export class EpisodesProvider {
 
 /** Makes the provider on first use, once. */
 export class EpisodesProviderHost {
+  /** A host whose provider adopts a catalog download started now, before anything is drawn. */
+  static withCatalogRequestedNow(): EpisodesProviderHost {
+    const firstCatalog = ApiService.fetchEpisodes();
+    // Its failure is the provider's to show; until the provider adopts it, nobody else listens.
+    firstCatalog.catch(() => undefined);
+    return new EpisodesProviderHost(() => new EpisodesProvider(firstCatalog));
+  }
+
   private _instance: EpisodesProvider | null = null;
   constructor(private readonly _create: () => EpisodesProvider = () => new EpisodesProvider()) {}
   get(): EpisodesProvider {

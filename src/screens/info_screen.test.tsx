@@ -9,7 +9,7 @@ import { SnackBarHost } from '../views/snack_bar';
 import { FAQ_ITEMS, InfoPage, InfoScreen, tabIndexOf } from './info_screen';
 import type { RootStackParamList } from './routes';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../test_support/icon_stub'));
+jest.mock('../views/icons', () => jest.requireActual('../test_support/icon_stub'));
 jest.mock('../platform/launcher', () => ({
   urlLauncher: new (jest.requireActual('../test_support/fake_launcher').FakeLauncher)(),
 }));

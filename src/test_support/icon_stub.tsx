@@ -1,5 +1,5 @@
 // Icon sets without their asynchronous font loading, which repaints outside act() in tests.
-// Use: jest.mock('@expo/vector-icons', () => jest.requireActual('<path>/test_support/icon_stub')).
+// Use: jest.mock('<path>/views/icons', () => jest.requireActual('<path>/test_support/icon_stub')).
 import { Text } from 'react-native';
 
 function stub(set: string) {

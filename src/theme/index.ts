@@ -26,13 +26,16 @@ export const accentGradient = {
   end: { x: 1, y: 1 },
 };
 
-/** Font family names of the bundled Inter faces, by weight. */
+/**
+ * Font family names of the Inter faces, by weight: each face's PostScript name, which is also its
+ * file name, so the same name finds the embedded face on Android and iOS and the web's face.
+ */
 export const interFamily = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
+  400: 'Inter-Regular',
+  500: 'Inter-Medium',
+  600: 'Inter-SemiBold',
+  700: 'Inter-Bold',
+  800: 'Inter-ExtraBold',
 } as const;
 
 export type InterWeight = keyof typeof interFamily;

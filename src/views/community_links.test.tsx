@@ -11,7 +11,7 @@ import { SnackBarHost } from './snack_bar';
 jest.mock('../platform/launcher', () => ({
   urlLauncher: new (jest.requireActual('../test_support/fake_launcher').FakeLauncher)(),
 }));
-jest.mock('@expo/vector-icons', () => jest.requireActual('../test_support/icon_stub'));
+jest.mock('./icons', () => jest.requireActual('../test_support/icon_stub'));
 jest.mock('../platform/share', () => ({ shareSheet: { share: jest.fn() } }));
 
 const launcher = jest.requireMock<{ urlLauncher: FakeLauncher }>(
