@@ -211,14 +211,14 @@ export async function wholeAppOfflineShowsRefreshAndRecovers(t: E2EContext): Pro
   await waitForSeen(page, CARD, 20_000);
   const stillShown = await isSeen(page, panel);
   if (stillShown) throw new Error(`the error panel stays after recovery ("${text}")`);
-  await t.screenshot('viewer-offline-recovered');
   // Icons are drawn from fonts: one that failed while offline must load once the network is back.
-  const failedFonts = await evaluateWithoutGesture<string[]>(
+  // A failed face is swapped for a fresh one; the icons on screen need theirs loaded again, and
+  // no face may stay failed.
+  await waitForWithoutGesture<boolean>(
     page,
-    `document.fonts.ready.then(() =>
-      Array.from(document.fonts).filter((f) => f.status === 'error').map((f) => f.family))`,
+    `Array.from(document.fonts).some((f) => f.family === 'AppMaterialIcons' && f.status === 'loaded') &&
+      !Array.from(document.fonts).some((f) => f.status === 'error')`,
+    { timeoutMs: 15_000, what: 'the icon font to load again once back online' },
   );
-  if (failedFonts.length > 0) {
-    throw new Error(`fonts still failed after recovery: ${failedFonts.join(', ')}`);
-  }
+  await t.screenshot('viewer-offline-recovered');
 }

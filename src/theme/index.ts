@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { FALLBACK_FACES } from './fallback_faces';
+
 /** The palette, as CSS colours (ARGB values 0xFFRRGGBB become #RRGGBB). */
 export const palette = {
   background: '#0A0A0F',
@@ -31,11 +33,11 @@ export const accentGradient = {
  * file name, so the same name finds the embedded face on Android and iOS and the web's face.
  */
 export const interFamily = {
-  400: 'Inter-Regular',
-  500: 'Inter-Medium',
-  600: 'Inter-SemiBold',
-  700: 'Inter-Bold',
-  800: 'Inter-ExtraBold',
+  400: `Inter-Regular${FALLBACK_FACES}`,
+  500: `Inter-Medium${FALLBACK_FACES}`,
+  600: `Inter-SemiBold${FALLBACK_FACES}`,
+  700: `Inter-Bold${FALLBACK_FACES}`,
+  800: `Inter-ExtraBold${FALLBACK_FACES}`,
 } as const;
 
 export type InterWeight = keyof typeof interFamily;
