@@ -66,7 +66,7 @@ export async function slowEmbedClearsItsFailureOnceItPlays(t: E2EContext): Promi
   // The embed's clock reaches our controls.
   await page
     .getByTestId('youtube-player')
-    .getByText(/^0:0[1-9] \/ 2:00$/)
+    .getByText(/^00:0[1-9] \/ 02:00$/)
     .waitFor({ state: 'visible', timeout: 3000 });
   await t.screenshot('youtube-slow-playing');
 }

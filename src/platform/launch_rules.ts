@@ -1,3 +1,5 @@
+import type { UrlLauncher } from './types';
+
 /**
  * The scheme of an address as a browser or the system would read it (tabs and newlines dropped,
  * surrounding spaces and control characters trimmed), lower case; null when it has none.
@@ -31,4 +33,17 @@ export class RefusedAddressError extends Error {
     super('This address cannot be opened');
     this.name = 'RefusedAddressError';
   }
+}
+
+/**
+ * Launches `url` when the device says something can open it; false when nothing can. A failing
+ * check or launch rejects, for callers that tell the viewer why.
+ */
+export async function launchIfOpenable(
+  launcher: Pick<UrlLauncher, 'canOpenUrl' | 'launchUrl'>,
+  url: string,
+): Promise<boolean> {
+  if (!(await launcher.canOpenUrl(url))) return false;
+  await launcher.launchUrl(url);
+  return true;
 }

@@ -24,7 +24,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 });
 // The banner's web view has its own tests.
 jest.mock('../views/banner/exoclick_banner', () => ({ ExoClickBanner: () => null }));
-jest.mock('../views/icons', () => jest.requireActual('../test_support/icon_stub'));
 jest.mock(
   '../platform/image',
   () => jest.requireActual('../test_support/home_fixture').fakeImageModule,

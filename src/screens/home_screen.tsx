@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -11,6 +10,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../models/episode';
+import { useWindowSize } from '../platform/window';
 import { useEpisodes } from '../providers/episodes_provider';
 import { palette } from '../theme';
 import { SectionHeader } from '../views/section_header';
@@ -82,7 +82,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const isMounted = useIsMounted();
 
   // Columns follow the list's own width; until it is measured, the window less the safe area.
-  const window = useWindowDimensions();
+  const window = useWindowSize();
   const insets = useSafeAreaInsets();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const width = measuredWidth ?? window.width - insets.left - insets.right;

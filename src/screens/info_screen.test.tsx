@@ -1,25 +1,26 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderTree, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../config';
+import { AppServicesProvider } from '../providers/app_services';
 import { FakeLauncher } from '../test_support/fake_launcher';
 import { SnackBarHost } from '../views/snack_bar';
 import { FAQ_ITEMS, InfoPage, InfoScreen, tabIndexOf } from './info_screen';
 import type { RootStackParamList } from './routes';
 
-jest.mock('../views/icons', () => jest.requireActual('../test_support/icon_stub'));
-jest.mock('../platform/launcher', () => ({
-  urlLauncher: new (jest.requireActual('../test_support/fake_launcher').FakeLauncher)(),
-}));
-jest.mock('../platform/share', () => ({
-  shareSheet: { share: jest.fn(() => Promise.resolve('shared')) },
-}));
+const launcher = new FakeLauncher();
+const services = { launcher, share: { share: jest.fn(() => Promise.resolve('shared' as const)) } };
 
-const launcher = jest.requireMock<{ urlLauncher: FakeLauncher }>(
-  '../platform/launcher',
-).urlLauncher;
+function Services({ children }: { children: ReactNode }) {
+  return <AppServicesProvider services={services}>{children}</AppServicesProvider>;
+}
+
+function render(element: ReactElement) {
+  return renderTree(element, { wrapper: Services });
+}
 
 const PAGE_WIDTH = 360;
 

@@ -13,7 +13,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -23,7 +22,9 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { config } from '../config';
-import { urlLauncher } from '../platform/launcher';
+import { launchIfOpenable } from '../platform/launch_rules';
+import { useWindowSize } from '../platform/window';
+import { useAppServices } from '../providers/app_services';
 import { inter, palette } from '../theme';
 import { CommunityLinks } from '../views/community_links';
 import { HIT_SIZE } from '../views/hit_size';
@@ -49,13 +50,15 @@ export function tabIndexOf(tab: InfoTab | string | undefined): number {
   return index < 0 ? 0 : index;
 }
 
-/** Opens the address outside the app; a device that cannot, or fails to, shows nothing. */
-export async function _openUrl(address: string): Promise<void> {
-  try {
-    if (await urlLauncher.canOpenUrl(address)) await urlLauncher.launchUrl(address);
-  } catch {
-    // Nothing to tell the viewer: the page stays as it was.
-  }
+/** Opens an address outside the app; a device that cannot, or fails to, shows nothing. */
+function useOpenUrl(): (address: string) => void {
+  const { launcher } = useAppServices();
+  return useCallback(
+    (address: string) =>
+      // Nothing to tell the viewer: the page stays as it was.
+      void launchIfOpenable(launcher, address).catch(() => false),
+    [launcher],
+  );
 }
 
 /** `#RRGGBB` at alpha 0x33. */
@@ -92,7 +95,7 @@ export interface InfoPageProps {
 
 export function InfoPage({ initialTab, onBack, onTabChange }: InfoPageProps) {
   const insets = useContext(SafeAreaInsetsContext);
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useWindowSize();
   const [pageWidth, setPageWidth] = useState(windowWidth);
   const [selected, setSelected] = useState(initialTab);
   const scrollRef = useRef<ScrollView>(null);
@@ -335,9 +338,10 @@ function ContactRow({
   subtitleStyle,
   address,
 }: ContactRowProps) {
+  const openUrl = useOpenUrl();
   return (
     <Pressable
-      onPress={() => void _openUrl(address)}
+      onPress={() => openUrl(address)}
       accessibilityRole="button"
       accessibilityLabel={`${title} ${subtitle}`}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
@@ -417,17 +421,24 @@ function _buildDmcaTab() {
         {`If you are a copyright owner or an agent thereof and believe that any content in this fan project infringes upon your copyright, please contact our designated agent for prompt removal:\n\nDesignated Agent: ${config.contactEmail}`}
       </Text>
       <View style={{ height: 16 }} />
-      <Pressable
-        onPress={() => void _openUrl(takedownMailto())}
-        accessibilityRole="button"
-        accessibilityLabel={takedownLabel}
-        style={({ pressed }) => [styles.takedown, pressed ? styles.takedownPressed : null]}
-      >
-        <MaterialIcons name="mail-outline" size={18} color={palette.white} />
-        <Text style={styles.takedownLabel}>{takedownLabel}</Text>
-      </Pressable>
+      <TakedownButton label={takedownLabel} />
     </>,
     'DMCA & Copyright Policy',
+  );
+}
+
+function TakedownButton({ label }: { label: string }) {
+  const openUrl = useOpenUrl();
+  return (
+    <Pressable
+      onPress={() => openUrl(takedownMailto())}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.takedown, pressed ? styles.takedownPressed : null]}
+    >
+      <MaterialIcons name="mail-outline" size={18} color={palette.white} />
+      <Text style={styles.takedownLabel}>{label}</Text>
+    </Pressable>
   );
 }
 

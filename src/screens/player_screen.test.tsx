@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Episode, type EpisodeJson } from '../models/episode';
 import { setLogSink } from '../platform/log';
+import { AppServicesProvider } from '../providers/app_services';
 import {
   EpisodesContext,
   EpisodesProvider,
@@ -19,62 +20,39 @@ import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';
 import { fakePlayers, resetFakePlayers } from '../test_support/fake_custom_player';
 import { FakePreferences } from '../test_support/fake_preferences';
-import { fakeEmbeds, resetFakeEmbeds } from '../test_support/fake_youtube_embed';
+import {
+  fakeEmbeds,
+  fakeYouTubeServices,
+  resetFakeEmbeds,
+} from '../test_support/fake_youtube_embed';
+import { setWindowSize } from '../test_support/window';
 import { LIST_DELAY_MS, PlayerScreen } from './player_screen';
 
 import type { RootStackParamList } from './routes';
 
-const mockCalls: string[] = [];
-jest.mock('../platform/screen', () => {
-  const step = (name: string) => () => {
-    mockCalls.push(name);
-    return Promise.resolve();
-  };
-  return {
-    screenControl: {
-      applySystemBarStyle: step('style'),
-      allowAllOrientations: step('allowAll'),
-      lockPortrait: step('portrait'),
-      lockLandscape: step('landscape'),
-      setImmersive: (immersive: boolean) => step(immersive ? 'immersive' : 'edgeToEdge')(),
-    },
-  };
-});
-jest.mock('../platform/youtube_embed', () =>
-  jest.requireActual('../test_support/fake_youtube_embed'),
-);
+const screenCalls: string[] = [];
+const step = (name: string) => () => {
+  screenCalls.push(name);
+  return Promise.resolve();
+};
+const services = {
+  ...fakeYouTubeServices,
+  screen: {
+    applySystemBarStyle: step('style'),
+    allowAllOrientations: step('allowAll'),
+    lockPortrait: step('portrait'),
+    lockLandscape: step('landscape'),
+    setImmersive: (immersive: boolean) => step(immersive ? 'immersive' : 'edgeToEdge')(),
+  },
+  // The banner's web view has its own tests.
+  WebView: () => null,
+};
 jest.mock('../views/custom_video_player', () =>
   jest.requireActual('../test_support/fake_custom_player'),
 );
-jest.mock('../views/banner/exoclick_banner', () => ({ ExoClickBanner: () => null }));
 
 // The window's shape decides the layout; tests turn the "device" by changing it.
-const mockWindow = {
-  size: { width: 360, height: 740, scale: 1, fontScale: 1 },
-  listeners: new Set<() => void>(),
-};
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
-  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  return {
-    __esModule: true,
-    default: function useMockWindowDimensions() {
-      return useSyncExternalStore(
-        (listener: () => void) => {
-          mockWindow.listeners.add(listener);
-          return () => mockWindow.listeners.delete(listener);
-        },
-        () => mockWindow.size,
-      );
-    },
-  };
-});
-
-function turn(width: number, height: number) {
-  act(() => {
-    mockWindow.size = { width, height, scale: 1, fontScale: 1 };
-    for (const listener of mockWindow.listeners) listener();
-  });
-}
+const turn = setWindowSize;
 
 function ep(dataId: string, fields: Partial<EpisodeJson> = {}): Episode {
   return new Episode({
@@ -124,14 +102,16 @@ async function openPlayer(dataId: string, catalog: Episode[] | Promise<Episode[]
   } as unknown as NavigationState;
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <EpisodesContext.Provider value={new EpisodesProviderHost(() => provider)}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Player" component={PlayerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </EpisodesContext.Provider>
+      <AppServicesProvider services={services}>
+        <EpisodesContext.Provider value={new EpisodesProviderHost(() => provider)}>
+          <NavigationContainer ref={navigation} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Player" component={PlayerScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </EpisodesContext.Provider>
+      </AppServicesProvider>
     </SafeAreaProvider>,
   );
   await act(async () => {
@@ -158,7 +138,7 @@ function otherCards(): string[] {
 
 let store: FakePreferences;
 beforeEach(async () => {
-  mockCalls.length = 0;
+  screenCalls.length = 0;
   turn(360, 740);
   resetFakePlayers();
   resetFakeEmbeds();
@@ -293,34 +273,34 @@ describe('layouts, back and orientation', () => {
 
   it('allows rotation on start, and restores portrait with bars shown on close', async () => {
     const { navigation } = await openPlayer('ep-1');
-    expect(mockCalls).toEqual(['allowAll']);
+    expect(screenCalls).toEqual(['allowAll']);
     act(() => navigation.goBack());
     await act(async () => {
       await Promise.resolve();
     });
     expect(screen.getByText('home page')).toBeOnTheScreen();
-    expect(mockCalls).toEqual(['allowAll', 'portrait', 'edgeToEdge']);
+    expect(screenCalls).toEqual(['allowAll', 'portrait', 'edgeToEdge']);
   });
 
   it('in landscape turns back into a return to portrait, rotation freed 500 ms later', async () => {
     jest.useFakeTimers();
     const { navigation } = await openPlayer('ep-1');
     turn(740, 360);
-    mockCalls.length = 0;
+    screenCalls.length = 0;
 
     act(() => navigation.goBack());
     await act(async () => {
       await Promise.resolve();
     });
     expect(navigation.getCurrentRoute()?.name).toBe('Player');
-    expect(mockCalls).toEqual(['portrait', 'edgeToEdge']);
+    expect(screenCalls).toEqual(['portrait', 'edgeToEdge']);
 
     // The device turns upright before the release.
     turn(360, 740);
     act(() => jest.advanceTimersByTime(499));
-    expect(mockCalls).toEqual(['portrait', 'edgeToEdge']);
+    expect(screenCalls).toEqual(['portrait', 'edgeToEdge']);
     act(() => jest.advanceTimersByTime(1));
-    expect(mockCalls).toEqual(['portrait', 'edgeToEdge', 'allowAll']);
+    expect(screenCalls).toEqual(['portrait', 'edgeToEdge', 'allowAll']);
 
     // Upright, back closes the page.
     act(() => navigation.goBack());
@@ -331,14 +311,14 @@ describe('layouts, back and orientation', () => {
     jest.useFakeTimers();
     await openPlayer('ep-1');
     turn(740, 360);
-    mockCalls.length = 0;
+    screenCalls.length = 0;
     act(() => fakePlayers[0].onBack());
     expect(screen.queryByText('home page')).toBeNull();
-    expect(mockCalls).toEqual(['portrait']);
+    expect(screenCalls).toEqual(['portrait']);
     await act(async () => {
       await Promise.resolve();
     });
-    expect(mockCalls).toEqual(['portrait', 'edgeToEdge']);
+    expect(screenCalls).toEqual(['portrait', 'edgeToEdge']);
     turn(360, 740);
     act(() => fakePlayers[0].onBack());
     expect(screen.getByText('home page')).toBeOnTheScreen();
@@ -354,9 +334,9 @@ describe('layouts, back and orientation', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    mockCalls.length = 0;
+    screenCalls.length = 0;
     act(() => jest.advanceTimersByTime(1000));
-    expect(mockCalls).toEqual([]);
+    expect(screenCalls).toEqual([]);
   });
 
   it.each([

@@ -11,20 +11,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../models/episode';
 import { displayText } from '../models/errors';
 import { log } from '../platform/log';
-import { screenControl } from '../platform/screen';
+import { useWindowSize } from '../platform/window';
+import { useAppServices } from '../providers/app_services';
 import { useEpisodes, type EpisodesProvider } from '../providers/episodes_provider';
 import { StorageService } from '../services/storage_service';
 import { inter, palette } from '../theme';
@@ -35,7 +29,7 @@ import { PlayerDepsContext } from '../views/custom_video_player/deps';
 import { EpisodeCard } from '../views/episode_card';
 import { ErrorBoundary } from '../views/error_boundary';
 import { badgeColors } from '../views/type_badge';
-import { YouTubePlayerWidget } from '../views/youtube_player_widget';
+import { YouTubePlayerWidget } from '../views/youtube_player';
 import type { ScreenProps } from './routes';
 
 const TAG = 'PlayerScreen';
@@ -66,20 +60,21 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const provider = useEpisodes();
   const dataId = route.params.dataId;
   const currentEpisode = useCurrentEpisode(provider, dataId);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const isLandscape = width > height;
   const insets = useSafeAreaInsets();
+  const { screen, launcher } = useAppServices();
 
   // Start: rotation is free while the page is open. Close: back to upright, bars shown.
   useEffect(() => {
-    void run('allow rotation', () => screenControl.allowAllOrientations());
+    void run('allow rotation', () => screen.allowAllOrientations());
     return () => {
       void (async () => {
-        await run('portrait lock', () => screenControl.lockPortrait());
-        await run('edge-to-edge', () => screenControl.setImmersive(false));
+        await run('portrait lock', () => screen.lockPortrait());
+        await run('edge-to-edge', () => screen.setImmersive(false));
       })();
     };
-  }, []);
+  }, [screen]);
 
   // Every episode that becomes the current one goes to the front of the history.
   const currentDataId = currentEpisode?.dataId ?? null;
@@ -116,30 +111,33 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const [stuckTurns, setStuckTurns] = useState(0);
 
   /** Watches a request to turn upright; a window still wide after the release cannot turn. */
-  const afterTurnRequest = useCallback((leaveIfStuck: boolean, freeRotation: boolean) => {
-    if (!open.current) return;
-    if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
-    // Cleared when the page closes, so it only ever runs while the page is open.
-    releaseTimer.current = setTimeout(() => {
-      releaseTimer.current = null;
-      if (landscapeNow.current) {
-        if (leaveIfStuck) leaveRequested.current = true;
-        setCannotTurn(true);
-        setStuckTurns((n) => n + 1);
-      }
-      if (freeRotation) void run('allow rotation', () => screenControl.allowAllOrientations());
-    }, LANDSCAPE_RELEASE_MS);
-  }, []);
+  const afterTurnRequest = useCallback(
+    (leaveIfStuck: boolean, freeRotation: boolean) => {
+      if (!open.current) return;
+      if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
+      // Cleared when the page closes, so it only ever runs while the page is open.
+      releaseTimer.current = setTimeout(() => {
+        releaseTimer.current = null;
+        if (landscapeNow.current) {
+          if (leaveIfStuck) leaveRequested.current = true;
+          setCannotTurn(true);
+          setStuckTurns((n) => n + 1);
+        }
+        if (freeRotation) void run('allow rotation', () => screen.allowAllOrientations());
+      }, LANDSCAPE_RELEASE_MS);
+    },
+    [screen],
+  );
 
   const exitLandscape = useCallback(
     (leaveIfStuck: boolean) => {
       void (async () => {
-        await run('portrait lock', () => screenControl.lockPortrait());
-        await run('edge-to-edge', () => screenControl.setImmersive(false));
+        await run('portrait lock', () => screen.lockPortrait());
+        await run('edge-to-edge', () => screen.setImmersive(false));
       })();
       afterTurnRequest(leaveIfStuck, true);
     },
-    [afterTurnRequest],
+    [afterTurnRequest, screen],
   );
   // In landscape the system back returns to portrait instead of closing the page; where the
   // window cannot turn, the next one closes it.
@@ -153,15 +151,16 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const playerDeps = useMemo(
     (): CustomVideoPlayerDeps => ({
       ...outerPlayerDeps,
+      launcher,
       screen: {
-        ...outerPlayerDeps.screen,
+        ...screen,
         lockPortrait: () => {
           if (landscapeNow.current) afterTurnRequest(true, false);
-          return outerPlayerDeps.screen.lockPortrait();
+          return screen.lockPortrait();
         },
       },
     }),
-    [outerPlayerDeps, afterTurnRequest],
+    [outerPlayerDeps, launcher, screen, afterTurnRequest],
   );
 
   const close = useCallback(() => {

@@ -1,3 +1,4 @@
+import { launchIfOpenable } from '../platform/launch_rules';
 import type { UrlLauncher } from '../platform/types';
 
 /**
@@ -30,9 +31,7 @@ export class FakeLauncher implements UrlLauncher {
 
   async openUrl(url: string): Promise<boolean> {
     try {
-      if (!(await this.canOpenUrl(url))) return false;
-      await this.launchUrl(url);
-      return true;
+      return await launchIfOpenable(this, url);
     } catch {
       return false;
     }

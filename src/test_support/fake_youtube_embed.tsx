@@ -1,10 +1,11 @@
-// Stands in for src/platform/youtube_embed: records each embed made, what it was sent, and
-// lets a test fire the embed's events.
+// Stands in for the YouTube embed: records each embed made, what it was sent, and lets a test
+// fire the embed's events. Given to the tree as `fakeYouTubeServices`.
 import { useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
 import type { YouTubeEmbedEvent, YouTubePlayerCommand } from '../platform/types';
-import type { YouTubeEmbedProps } from '../platform/youtube_embed_props';
+import type { YouTubeEmbedProps } from '../platform/youtube_embed/types';
+import type { AppServices } from '../providers/app_services';
 
 export interface FakeEmbedRecord {
   src: string;
@@ -21,11 +22,7 @@ export function resetFakeEmbeds(): void {
 
 export const FAKE_PAGE_ORIGIN = 'https://app.test';
 
-export function youtubeEmbedPageOrigin(): string {
-  return FAKE_PAGE_ORIGIN;
-}
-
-export function YouTubeEmbed({ src, onEvent, ref, testID }: YouTubeEmbedProps) {
+function YouTubeEmbed({ src, onEvent, ref, testID }: YouTubeEmbedProps) {
   const [record] = useState(() => makeRecord(src));
   useEffect(() => attach(record, onEvent), [record, onEvent]);
   useImperativeHandle(ref, () => ({ send: (command) => record.sent.push(command) }), [record]);
@@ -46,3 +43,8 @@ function attach(record: FakeEmbedRecord, onEvent: (event: YouTubeEmbedEvent) => 
 function detach(record: FakeEmbedRecord): void {
   record.mounted = false;
 }
+
+export const fakeYouTubeServices = {
+  YouTubeEmbed,
+  youtubePageOrigin: () => FAKE_PAGE_ORIGIN,
+} satisfies Partial<AppServices>;

@@ -1,5 +1,5 @@
-// Icon sets without their asynchronous font loading, which repaints outside act() in tests.
-// Use: jest.mock('<path>/views/icons', () => jest.requireActual('<path>/test_support/icon_stub')).
+// The app's icon sets as tests see them (jest_setup.ts puts them in place of views/icons): an
+// empty text whose test id names the glyph.
 import { Text } from 'react-native';
 
 function stub(set: string) {

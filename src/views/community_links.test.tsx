@@ -2,25 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { config } from '../config';
-import { shareSheet } from '../platform/share';
-import type { ShareOutcome } from '../platform/types';
+import type { ShareOutcome, ShareSheet } from '../platform/types';
+import { AppServicesProvider } from '../providers/app_services';
 import { FakeLauncher } from '../test_support/fake_launcher';
 import { CommunityLinks } from './community_links';
 import { SnackBarHost } from './snack_bar';
 
-jest.mock('../platform/launcher', () => ({
-  urlLauncher: new (jest.requireActual('../test_support/fake_launcher').FakeLauncher)(),
-}));
-jest.mock('./icons', () => jest.requireActual('../test_support/icon_stub'));
-jest.mock('../platform/share', () => ({ shareSheet: { share: jest.fn() } }));
-
-const launcher = jest.requireMock<{ urlLauncher: FakeLauncher }>(
-  '../platform/launcher',
-).urlLauncher;
-const share = shareSheet.share as jest.MockedFunction<typeof shareSheet.share>;
+const launcher = new FakeLauncher();
+const share = jest.fn<ReturnType<ShareSheet['share']>, Parameters<ShareSheet['share']>>();
+const services = { launcher, share: { share } };
 
 function Host({ children }: { children: ReactNode }) {
-  return <SnackBarHost>{children}</SnackBarHost>;
+  return (
+    <AppServicesProvider services={services}>
+      <SnackBarHost>{children}</SnackBarHost>
+    </AppServicesProvider>
+  );
 }
 
 async function tap(label: string): Promise<void> {
@@ -89,7 +86,7 @@ describe('CommunityLinks', () => {
       .spyOn(launcher, 'canOpenUrl')
       .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     function Maybe({ shown }: { shown: boolean }) {
-      return <SnackBarHost>{shown ? <CommunityLinks /> : null}</SnackBarHost>;
+      return <Host>{shown ? <CommunityLinks /> : null}</Host>;
     }
     const view = render(<Maybe shown />);
     fireEvent.press(screen.getByRole('button', { name: 'Join Telegram' }));

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { displayText } from '../models/errors';
-import { urlLauncher } from '../platform/launcher';
-import { shareSheet } from '../platform/share';
+import { launchIfOpenable } from '../platform/launch_rules';
+import { useAppServices } from '../providers/app_services';
 import { accentGradient, inter, palette } from '../theme';
 import { hitPadding } from './hit_size';
 import { useSnackBar } from './snack_bar';
@@ -112,6 +112,7 @@ export function _ActionButton({
 /** The community invitation: a caption and four pill buttons that wrap onto further rows. */
 export function CommunityLinks() {
   const snackBar = useSnackBar();
+  const { launcher, share } = useAppServices();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -123,25 +124,22 @@ export function CommunityLinks() {
   const _launch = useCallback(
     async (address: string): Promise<void> => {
       try {
-        if (await urlLauncher.canOpenUrl(address)) {
-          await urlLauncher.launchUrl(address);
-        } else if (mounted.current) {
-          snackBar.show(`Could not open: ${address}`);
-        }
+        const launched = await launchIfOpenable(launcher, address);
+        if (!launched && mounted.current) snackBar.show(`Could not open: ${address}`);
       } catch (error) {
         if (mounted.current) snackBar.show(`Error launching link: ${displayText(error)}`);
       }
     },
-    [snackBar],
+    [snackBar, launcher],
   );
 
   const _share = useCallback(async (): Promise<void> => {
-    const outcome = await shareSheet.share(shareText(), SHARE_SUBJECT);
+    const outcome = await share.share(shareText(), SHARE_SUBJECT);
     // Only browsers without a share sheet land here: tell the viewer where the text went.
     if (outcome === 'copied' && mounted.current) {
       snackBar.show('Invitation copied to the clipboard');
     }
-  }, [snackBar]);
+  }, [snackBar, share]);
 
   return (
     <View style={styles.panel}>

@@ -8,7 +8,6 @@ import { StorageService } from '../services/storage_service';
 import { fakeImages, makeEpisode, withProvider } from '../test_support/home_fixture';
 import { EpisodeCard } from './episode_card';
 
-jest.mock('./icons', () => jest.requireActual('../test_support/icon_stub'));
 jest.mock(
   '../platform/image',
   () => jest.requireActual('../test_support/home_fixture').fakeImageModule,

@@ -1,40 +1,36 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render as renderTree, screen } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
 
 import { config } from '../../config';
-import type { SandboxedWebViewProps } from '../../platform/webview';
+import type { NavigationRequest, SandboxedWebViewProps } from '../../platform/webview';
+import { AppServicesProvider } from '../../providers/app_services';
 import { FakeLauncher } from '../../test_support/fake_launcher';
-import { MobileBannerView, onBannerNavigation } from './banner_mobile';
+import { MobileBannerView, onBannerNavigation as decide } from './banner_mobile';
 import { BANNER_USER_AGENT, MAX_FALLBACK_LOADS } from './banner_page';
 
 // The innermost native piece: a web view that records its props and every fresh load (mount).
-jest.mock('../../platform/webview', () => {
-  const { useState } = jest.requireActual<typeof import('react')>('react');
-  const state = { props: [] as unknown[], loads: [] as unknown[], failSetUp: false };
-  return {
-    state,
-    SandboxedWebView(props: { source: unknown }) {
-      if (state.failSetUp) throw new Error('no web view on this device');
-      state.props.push(props);
-      // Runs once per mount: one fresh load.
-      useState(() => state.loads.push(props.source));
-      return null;
-    },
-  };
-});
-jest.mock('../../platform/launcher', () => ({
-  urlLauncher: new (jest.requireActual('../../test_support/fake_launcher').FakeLauncher)(),
-}));
+const fakeWebView = {
+  props: [] as SandboxedWebViewProps[],
+  loads: [] as SandboxedWebViewProps['source'][],
+  failSetUp: false,
+};
+function FakeWebView(props: SandboxedWebViewProps) {
+  if (fakeWebView.failSetUp) throw new Error('no web view on this device');
+  fakeWebView.props.push(props);
+  // Runs once per mount: one fresh load.
+  useState(() => fakeWebView.loads.push(props.source));
+  return null;
+}
+const launcher = new FakeLauncher();
+const services = { WebView: FakeWebView, launcher };
 
-const fakeWebView = jest.requireMock<{
-  state: {
-    props: SandboxedWebViewProps[];
-    loads: SandboxedWebViewProps['source'][];
-    failSetUp: boolean;
-  };
-}>('../../platform/webview').state;
-const launcher = jest.requireMock<{ urlLauncher: FakeLauncher }>(
-  '../../platform/launcher',
-).urlLauncher;
+function render(element: ReactElement) {
+  return renderTree(<AppServicesProvider services={services}>{element}</AppServicesProvider>);
+}
+
+function onBannerNavigation(request: NavigationRequest): boolean {
+  return decide(request, launcher);
+}
 
 function current(): SandboxedWebViewProps {
   return fakeWebView.props[fakeWebView.props.length - 1];
@@ -58,6 +54,14 @@ describe('MobileBannerView', () => {
     render(<MobileBannerView width={320} height={60} />);
     expect(current().source).toEqual({ uri: `${config.webSiteOrigin}/exoclick_banner.html` });
     expect(current().userAgent).toBe(BANNER_USER_AGENT);
+  });
+
+  it("sends the page's ad clicks to the launcher it is given", async () => {
+    render(<MobileBannerView width={320} height={60} />);
+    const advertiser = 'http://127.0.0.1:8787/advertiser?from=banner';
+    expect(current().onNavigationRequest({ url: advertiser, isTopFrame: true })).toBe(false);
+    await act(async () => {});
+    expect(launcher.launched).toEqual([advertiser]);
   });
 
   it(`loads the built-in page after main-page errors, at most ${MAX_FALLBACK_LOADS} times`, () => {

@@ -2,12 +2,9 @@ import { Component, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../../config';
-import { urlLauncher } from '../../platform/launcher';
-import {
-  SandboxedWebView,
-  type NavigationRequest,
-  type WebPageSource,
-} from '../../platform/webview';
+import type { UrlLauncher } from '../../platform/types';
+import type { NavigationRequest, WebPageSource } from '../../platform/webview';
+import { useAppServices } from '../../providers/app_services';
 import {
   afterMainFrameError,
   BANNER_USER_AGENT,
@@ -54,15 +51,23 @@ function sourceOf(load: BannerLoad): WebPageSource {
  * In the banner when the decision says so; an ad click on the page itself goes to the browser.
  * A frame inside the page that leads elsewhere is only stopped: it is not the viewer's tap.
  */
-export function onBannerNavigation({ url, isTopFrame }: NavigationRequest): boolean {
+export function onBannerNavigation(
+  { url, isTopFrame }: NavigationRequest,
+  launcher: UrlLauncher,
+): boolean {
   const decision = decideBannerNavigation(url, config.bannerAllowedHosts);
   if (decision === 'inView') return true;
-  if (decision === 'external' && isTopFrame) void urlLauncher.openUrl(url);
+  if (decision === 'external' && isTopFrame) void launcher.openUrl(url);
   return false;
 }
 
 /** The ad network's banner page in a web view of `width` × `height`, narrowed to fit. */
 export function MobileBannerView({ width, height }: MobileBannerViewProps) {
+  const { WebView, launcher } = useAppServices();
+  const onNavigationRequest = useCallback(
+    (request: NavigationRequest) => onBannerNavigation(request, launcher),
+    [launcher],
+  );
   const [load, setLoad] = useState<BannerLoad>(initialBannerLoad);
   const [_loadFailed, setLoadFailed] = useState(false);
   const onFailed = useCallback(() => setLoadFailed(true), []);
@@ -72,12 +77,12 @@ export function MobileBannerView({ width, height }: MobileBannerViewProps) {
   return (
     <View style={[styles.box, { maxWidth: width, height }]} testID="banner-view">
       <SetUpGuard onFailed={onFailed}>
-        <SandboxedWebView
+        <WebView
           // A new key starts every fallback load afresh, even with the same page text.
           key={load.kind === 'page' ? 'page' : `fallback-${load.count}`}
           source={sourceOf(load)}
           userAgent={BANNER_USER_AGENT}
-          onNavigationRequest={onBannerNavigation}
+          onNavigationRequest={onNavigationRequest}
           onMainFrameError={onMainFrameError}
           style={styles.fill}
           accessibilityLabel="Advertisement"

@@ -1,14 +1,15 @@
-import { render, screen } from '@testing-library/react-native';
+import { render as renderTree, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
+import { AppServicesProvider } from '../../providers/app_services';
+import { setWindowSize } from '../../test_support/window';
 import { ExoClickBanner } from './exoclick_banner';
 
-jest.mock('../../platform/webview', () => ({ SandboxedWebView: () => null }));
+const services = { WebView: () => null };
 
-const mockWindow = { width: 360 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: mockWindow.width, height: 740, scale: 2, fontScale: 1 }),
-}));
+function render(element: ReactElement) {
+  return renderTree(<AppServicesProvider services={services}>{element}</AppServicesProvider>);
+}
 
 function frameWidth(): unknown {
   const style = [screen.getByTestId('banner-slot').props.style].flat(Infinity);
@@ -21,7 +22,7 @@ describe('ExoClickBanner', () => {
     [344, 320],
     [300, 276],
   ])('on a screen %d wide the frame is %d wide', (width, expected) => {
-    mockWindow.width = width;
+    setWindowSize(width, 740);
     render(<ExoClickBanner />);
     expect(frameWidth()).toBe(expected);
   });
@@ -30,7 +31,11 @@ describe('ExoClickBanner', () => {
     const view = render(<ExoClickBanner />);
     expect(screen.queryByText('ADVERTISEMENT')).toBeNull();
     expect(screen.getByTestId('banner-view')).toBeOnTheScreen();
-    view.rerender(<ExoClickBanner showLabel />);
+    view.rerender(
+      <AppServicesProvider services={services}>
+        <ExoClickBanner showLabel />
+      </AppServicesProvider>,
+    );
     expect(screen.getByText('ADVERTISEMENT')).toBeOnTheScreen();
   });
 });

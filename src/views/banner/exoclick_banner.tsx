@@ -1,5 +1,6 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useWindowSize } from '../../platform/window';
 import { inter, palette } from '../../theme';
 import { buildPlatformBanner } from './banner_mobile';
 
@@ -13,7 +14,7 @@ export interface ExoClickBannerProps {
 
 /** A banner slot: a framed box, the screen width less 24 but at most `width`. */
 export function ExoClickBanner({ width = 320, showLabel = false }: ExoClickBannerProps) {
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useWindowSize();
   const frameWidth = Math.max(0, Math.min(screenWidth - 24, width));
   return (
     <View style={[styles.frame, { width: frameWidth }]} testID="banner-slot">

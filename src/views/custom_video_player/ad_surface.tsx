@@ -10,7 +10,7 @@ import {
   type _CustomVideoPlayerState,
   type PlayerSnapshot,
 } from './controller';
-import { targetAround } from './hit_target';
+import { targetAround } from '../hit_size';
 
 export interface AdSurfaceProps {
   state: PlayerSnapshot;

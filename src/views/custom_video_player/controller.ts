@@ -10,8 +10,11 @@ import {
   type UrlLauncher,
   type VideoEngine,
 } from '../../platform/types';
+import { formatDuration } from '../player_controls/time_format';
+import { CONTROLS_HIDE_MS } from '../player_controls/timing';
 
-export const CONTROLS_HIDE_MS = 3000;
+export { CONTROLS_HIDE_MS } from '../player_controls/timing';
+export { formatDuration } from '../player_controls/time_format';
 export const SEEK_INDICATOR_MS = 700;
 export const ORIENTATION_RELEASE_MS = 500;
 export const RESUME_MIN_SECONDS = 15;
@@ -136,16 +139,6 @@ function withinLimit(promise: Promise<void>, ms: number): Promise<void> {
       },
     );
   });
-}
-
-/** 00:00, 07:05, 59:59, 1:00:00, 12:00:07 — from seconds. */
-export function formatDuration(seconds: number): string {
-  const total = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor(total / 60) - 60 * h;
-  const s = total - 60 * Math.floor(total / 60);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return h === 0 ? `${two(m)}:${two(s)}` : `${h}:${two(m)}:${two(s)}`;
 }
 
 /** 1.0, 0.75, 2.0: the shortest decimal form with at least one digit after the point. */

@@ -1,23 +1,16 @@
 import { MaterialIcons } from '../icons';
 import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../../models/episode';
 import { VideoSurface } from '../../platform/video_engine';
+import { useWindowSize } from '../../platform/window';
 import { inter, palette } from '../../theme';
+import { targetAround } from '../hit_size';
 import { AdSurface } from './ad_surface';
 import { _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
 import { PlayerDepsContext } from './deps';
-import { targetAround } from './hit_target';
 import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
 import { ControlsOverlay } from './overlay';
 import { QualitySheet, SpeedSheet } from './sheets';
@@ -36,7 +29,7 @@ export function CustomVideoPlayer({ episode, onBack, isLandscape }: CustomVideoP
     () => new _CustomVideoPlayerState({ episode, onBack, isLandscape }, deps),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
 
   useLayoutEffect(() => {
     controller.setConfig({ episode, onBack, isLandscape });

@@ -13,42 +13,13 @@ import {
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { inter, palette } from '../../theme';
-import {
-  formatDuration,
-  formatSpeed,
-  type _CustomVideoPlayerState,
-  type PlayerSnapshot,
-} from './controller';
-import { HIT_SIZE } from '../hit_size';
-import { targetAround } from './hit_target';
-import { Scrubber } from './scrubber';
+import { targetAround } from '../hit_size';
+import { IconButton } from '../player_controls/icon_button';
+import { Scrubber } from '../player_controls/scrubber';
+import { formatDuration } from '../player_controls/time_format';
+import { formatSpeed, type _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
 
 const FADE_MS = 250;
-
-interface IconButtonProps {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  size?: number;
-  onPress: () => void;
-}
-
-/** The room an icon button takes in the layout: the icon and 6 around it. */
-const ICON_PADDING = 6;
-
-function IconButton({ icon, label, size = 26, onPress }: IconButtonProps) {
-  // Small icons take touches over a full-size target; the margin gives back the room that adds.
-  const padding = Math.max(ICON_PADDING, (HIT_SIZE - size) / 2);
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.iconButton, { padding, margin: ICON_PADDING - padding }]}
-    >
-      <MaterialIcons name={icon} size={size} color={palette.white} />
-    </Pressable>
-  );
-}
 
 export interface ControlsOverlayProps {
   state: PlayerSnapshot;
@@ -221,7 +192,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { ...inter(14, 600, palette.white), flex: 1 },
-  iconButton: { alignItems: 'center', justifyContent: 'center' },
   badgeTarget: targetAround(BADGE_HEIGHT),
   speedBadge: {
     height: BADGE_HEIGHT,

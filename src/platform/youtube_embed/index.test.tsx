@@ -1,4 +1,4 @@
-import { hostPageHtml } from './youtube_embed';
+import { hostPageHtml } from './index';
 
 describe('hostPageHtml', () => {
   it('keeps an address that tries to close the script inside its string', () => {

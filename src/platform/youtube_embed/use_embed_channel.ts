@@ -1,7 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 
-import type { YouTubeEmbedEvent, YouTubeEmbedHandle } from './types';
-import type { YouTubeEmbedChannel } from './youtube_embed_channel';
+import type { YouTubeEmbedEvent, YouTubeEmbedHandle } from '../types';
+import type { YouTubeEmbedChannel } from './channel';
 
 /**
  * What both embeds share: the channel slot their effect fills, the latest event handler, and the

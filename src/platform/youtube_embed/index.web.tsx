@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { YouTubeEmbedEvent } from './types';
-import { YouTubeEmbedChannel } from './youtube_embed_channel';
-import { useEmbedChannel } from './youtube_embed_handle';
-import type { YouTubeEmbedProps } from './youtube_embed_props';
+import type { YouTubeEmbedEvent } from '../types';
+import { YouTubeEmbedChannel } from './channel';
+import type { YouTubeEmbedProps } from './types';
+import { useEmbedChannel } from './use_embed_channel';
 
-export type { YouTubeEmbedProps } from './youtube_embed_props';
+export type { YouTubeEmbedProps } from './types';
 
 /** The origin the embed must address its messages to: this page's own. */
 export function youtubeEmbedPageOrigin(): string {

@@ -1,4 +1,4 @@
-import type { YouTubeEmbedEvent, YouTubePlayerCommand } from './types';
+import type { YouTubeEmbedEvent, YouTubePlayerCommand } from '../types';
 
 // The embed speaks JSON over postMessage. We say "listening" until it answers, then subscribe
 // to the events we need; commands given before that wait in a queue.

@@ -1,10 +1,5 @@
-import type { YouTubeEmbedEvent } from './types';
-import {
-  commandMessage,
-  originOf,
-  parseEmbedMessage,
-  YouTubeEmbedChannel,
-} from './youtube_embed_channel';
+import type { YouTubeEmbedEvent } from '../types';
+import { commandMessage, originOf, parseEmbedMessage, YouTubeEmbedChannel } from './channel';
 
 describe('parseEmbedMessage', () => {
   it.each<[string, unknown, YouTubeEmbedEvent[]]>([

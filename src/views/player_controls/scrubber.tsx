@@ -7,8 +7,10 @@ import {
 } from 'react-native';
 
 import { palette } from '../../theme';
+import { formatDuration } from './time_format';
+import { SEEK_STEP_SECONDS } from './timing';
 
-const KEYBOARD_STEP_MS = 10_000;
+const KEYBOARD_STEP_MS = SEEK_STEP_SECONDS * 1000;
 
 export interface ScrubberProps {
   /** Milliseconds. */
@@ -49,6 +51,7 @@ export function Scrubber({ value, max, onChange }: ScrubberProps) {
         min: 0,
         max: Math.round(range / 1000),
         now: Math.round(clamped / 1000),
+        text: `${formatDuration(clamped / 1000)} of ${formatDuration(max / 1000)}`,
       }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}

@@ -1,26 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Episode, type EpisodeJson } from '../models/episode';
-import type { YouTubeEmbedEvent } from '../platform/types';
+import { Episode, type EpisodeJson } from '../../models/episode';
+import type { YouTubeEmbedEvent } from '../../platform/types';
+import { AppServicesProvider } from '../../providers/app_services';
+import { FakeLauncher } from '../../test_support/fake_launcher';
 import {
   fakeEmbeds,
+  fakeYouTubeServices,
   resetFakeEmbeds,
   type FakeEmbedRecord,
-} from '../test_support/fake_youtube_embed';
-import {
-  buildYouTubeEmbedUrl,
-  YOUTUBE_ERROR_TEXT,
-  YouTubePlayerWidget,
-  type YouTubePlayerWidgetProps,
-} from './youtube_player_widget';
+} from '../../test_support/fake_youtube_embed';
+import { YOUTUBE_ERROR_TEXT, YouTubePlayerWidget, type YouTubePlayerWidgetProps } from '.';
 
-jest.mock('../platform/youtube_embed', () =>
-  jest.requireActual('../test_support/fake_youtube_embed'),
-);
-jest.mock('../platform/launcher', () => ({
-  urlLauncher: { openUrl: jest.fn(() => Promise.resolve(true)) },
-}));
+const launcher = new FakeLauncher();
+const services = { ...fakeYouTubeServices, launcher };
 
 function episode(youtubeId: string | null, dataId = 'yt-1'): Episode {
   const json: EpisodeJson = {
@@ -48,7 +43,9 @@ function show(props: Partial<YouTubePlayerWidgetProps> & { episode: Episode }) {
   const onBack = props.onBack ?? jest.fn();
   const view = (p: Partial<YouTubePlayerWidgetProps> & { episode: Episode }) => (
     <SafeAreaProvider initialMetrics={metrics}>
-      <YouTubePlayerWidget onBack={onBack} isLandscape={false} {...p} />
+      <AppServicesProvider services={services}>
+        <YouTubePlayerWidget onBack={onBack} isLandscape={false} {...p} />
+      </AppServicesProvider>
     </SafeAreaProvider>
   );
   const utils = render(view(props));
@@ -65,51 +62,9 @@ function only(): FakeEmbedRecord {
   return fakeEmbeds[0];
 }
 
-beforeEach(() => resetFakeEmbeds());
-
-describe('embed address', () => {
-  const url = new URL(
-    buildYouTubeEmbedUrl('dQw4w9WgXcQ', 'https://app.test', 'https://embed.test'),
-  );
-
-  it.each([
-    ['autoplay', '1'],
-    ['mute', '0'],
-    ['cc_load_policy', '1'],
-    ['cc_lang_pref', 'en'],
-    ['hl', 'en'],
-    ['color', 'white'],
-    ['controls', '0'],
-    ['fs', '0'],
-    ['disablekb', '1'],
-    ['enablejsapi', '1'],
-    ['iv_load_policy', '1'],
-    ['loop', '0'],
-    ['playsinline', '1'],
-    ['rel', '1'],
-    ['origin', 'https://app.test'],
-  ])('%s=%s', (name, value) => {
-    expect(url.searchParams.getAll(name)).toEqual([value]);
-  });
-
-  it('carries nothing beyond the listed parameters and plays the id from the path', () => {
-    expect([...url.searchParams.keys()]).toHaveLength(15);
-    expect(`${url.origin}${url.pathname}`).toBe('https://embed.test/embed/dQw4w9WgXcQ');
-  });
-
-  it('keeps an odd id inside the path', () => {
-    const odd = new URL(
-      buildYouTubeEmbedUrl('a/../b?autoplay=0#x', 'https://app.test', 'https://embed.test'),
-    );
-    expect(odd.pathname).toBe('/embed/a%2F..%2Fb%3Fautoplay%3D0%23x');
-    expect(odd.searchParams.getAll('autoplay')).toEqual(['1']);
-    expect(odd.hash).toBe('');
-  });
-
-  it('encodes an id with a lone surrogate instead of throwing', () => {
-    const odd = new URL(buildYouTubeEmbedUrl('a\uD800', 'https://app.test', 'https://embed.test'));
-    expect(odd.pathname).toBe('/embed/a%EF%BF%BD');
-  });
+beforeEach(() => {
+  resetFakeEmbeds();
+  launcher.reset();
 });
 
 describe('YouTubePlayerWidget', () => {
@@ -154,7 +109,9 @@ describe('YouTubePlayerWidget', () => {
     const embed = only();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     update({ episode: episode('vid-a'), isLandscape: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(StyleSheet.flatten(back.props.style)).toMatchObject({ width: 44, height: 44 });
+    fireEvent.press(back);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(only()).toBe(embed);
     expect(embed.mounted).toBe(true);
@@ -177,6 +134,7 @@ describe('YouTubePlayerWidget', () => {
         embed.fire({ kind: 'progress', currentTime: 5, duration: 100 });
       });
       expect(screen.queryByTestId('youtube-loading')).toBeNull();
+      expect(screen.getByText('00:05 / 01:40')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Play' }));
       fireEvent.press(screen.getByRole('button', { name: 'Back 10 seconds' }));
       expect(embed.sent).toEqual([{ func: 'playVideo' }, { func: 'seekTo', seconds: 0 }]);
@@ -194,14 +152,24 @@ describe('YouTubePlayerWidget', () => {
       ['removed (100)', 100, 'This video is unavailable.', false],
       ['bad id (2)', 2, 'This video cannot be played.', false],
       ['no answer', null, 'The player did not respond. Check your connection.', false],
-    ])('%s shows the failure inside the player area', (_name, code, detail, offersYouTube) => {
-      show({ episode: episode('vid-a') });
-      act(() => only().fire(code === null ? { kind: 'unresponsive' } : { kind: 'error', code }));
-      expect(screen.getByText(YOUTUBE_ERROR_TEXT)).toBeOnTheScreen();
-      expect(screen.getByText(detail)).toBeOnTheScreen();
-      expect(screen.queryByRole('link', { name: 'Watch on YouTube' }) !== null).toBe(offersYouTube);
-      expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
-    });
+    ])(
+      '%s shows the failure inside the player area',
+      async (_name, code, detail, offersYouTube) => {
+        show({ episode: episode('vid-a') });
+        act(() => only().fire(code === null ? { kind: 'unresponsive' } : { kind: 'error', code }));
+        expect(screen.getByText(YOUTUBE_ERROR_TEXT)).toBeOnTheScreen();
+        expect(screen.getByText(detail)).toBeOnTheScreen();
+        expect(screen.queryByRole('link', { name: 'Watch on YouTube' }) !== null).toBe(
+          offersYouTube,
+        );
+        expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+        if (offersYouTube) {
+          fireEvent.press(screen.getByRole('link', { name: 'Watch on YouTube' }));
+          await act(async () => {});
+          expect(launcher.launched).toEqual(['https://www.youtube.com/watch?v=vid-a']);
+        }
+      },
+    );
 
     it.each<[string, YouTubeEmbedEvent, YouTubeEmbedEvent]>([
       ['a late ready', { kind: 'unresponsive' }, { kind: 'ready' }],

@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { config } from '../config';
-import { urlLauncher } from './launcher';
-import type { YouTubeEmbedEvent } from './types';
-import { originOf, YouTubeEmbedChannel } from './youtube_embed_channel';
-import { LOCKED_DOWN_WEBVIEW } from './webview_lockdown';
-import { useEmbedChannel } from './youtube_embed_handle';
-import type { YouTubeEmbedProps } from './youtube_embed_props';
+import { config } from '../../config';
+import { urlLauncher } from '../launcher';
+import type { YouTubeEmbedEvent } from '../types';
+import { LOCKED_DOWN_WEBVIEW } from '../webview_lockdown';
+import { originOf, YouTubeEmbedChannel } from './channel';
+import type { YouTubeEmbedProps } from './types';
+import { useEmbedChannel } from './use_embed_channel';
 
-export type { YouTubeEmbedProps } from './youtube_embed_props';
+export type { YouTubeEmbedProps } from './types';
 
 /** The origin the embed must address its messages to: our host page's. */
 export function youtubeEmbedPageOrigin(): string {

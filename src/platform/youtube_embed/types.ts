@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 
-import type { YouTubeEmbedEvent, YouTubeEmbedHandle } from './types';
+import type { YouTubeEmbedEvent, YouTubeEmbedHandle } from '../types';
 
 export interface YouTubeEmbedProps {
   /** The embed address; read when the embed is created, later videos go through the handle. */
