@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { NetworkImageProps } from '../platform/image';
 
 import { Episode, type EpisodeJson } from '../models/episode';
+import { AppServicesProvider } from '../providers/app_services';
 import {
   EpisodesContext,
   EpisodesProvider,
@@ -27,10 +28,17 @@ export function makeEpisode(fields: Partial<EpisodeJson> & { dataId: string }): 
 }
 
 /** Puts one provider above `children`, as the root view does. */
+// Banners draw their frame but load nothing: their web view has its own tests.
+const quietServices = { WebView: () => null };
+
 export function withProvider(provider: EpisodesProvider) {
   const host = new EpisodesProviderHost(() => provider);
   return function Wrapper({ children }: { children: ReactNode }) {
-    return <EpisodesContext.Provider value={host}>{children}</EpisodesContext.Provider>;
+    return (
+      <AppServicesProvider services={quietServices}>
+        <EpisodesContext.Provider value={host}>{children}</EpisodesContext.Provider>
+      </AppServicesProvider>
+    );
   };
 }
 
