@@ -35,6 +35,39 @@ export class RefusedAddressError extends Error {
   }
 }
 
+/** What a platform adds to the shared rules: which addresses it takes, and how it opens them. */
+export interface LaunchTarget<Address> {
+  /** The address as it will be opened, or null when it must not leave the app. */
+  read(url: string): Address | null;
+  open(address: Address): Promise<void>;
+  canOpen(address: Address): Promise<boolean>;
+}
+
+/** A launcher that checks every address against the platform's rules before it is opened. */
+export function ruledLauncher<Address>(target: LaunchTarget<Address>): UrlLauncher {
+  async function launchUrl(url: string): Promise<void> {
+    const address = target.read(url);
+    if (address === null) throw new RefusedAddressError();
+    await target.open(address);
+  }
+  return {
+    async openUrl(url) {
+      try {
+        await launchUrl(url);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async canOpenUrl(url) {
+      const address = target.read(url);
+      return address !== null && target.canOpen(address);
+    },
+    launchUrl,
+    refuses: (url) => target.read(url) === null,
+  };
+}
+
 /**
  * Launches `url` when the device says something can open it; false when nothing can. A failing
  * check or launch rejects, for callers that tell the viewer why.

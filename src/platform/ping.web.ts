@@ -1,15 +1,6 @@
+// The web variant by name: this file is itself only ever the web build's.
+import { sendableHeaders } from './request_headers.web';
 import type { PingAdapter } from './types';
-
-// Headers a page may send cross-origin without a preflight (the values we send are plain).
-const SAFELISTED = new Set(['accept', 'accept-language', 'content-language']);
-
-function sendableHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (SAFELISTED.has(name.toLowerCase())) out[name] = value;
-  }
-  return out;
-}
 
 /**
  * Web: tracking servers send no CORS headers, so the ping is an opaque no-cors request that the

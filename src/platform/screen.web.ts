@@ -1,3 +1,4 @@
+import { bestEffort } from '../models/best_effort';
 import type { ScreenControl } from './types';
 
 // Browsers expose orientation locks only in full screen and not everywhere; every call here is
@@ -10,13 +11,8 @@ function orientation(): LockableOrientation | undefined {
   return typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation) : undefined;
 }
 
-async function quietly(step: () => Promise<unknown> | unknown): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // Not offered by this browser, or refused outside a user gesture.
-  }
-}
+// Not offered by this browser, or refused outside a user gesture: either way nothing to do.
+const quietly = (step: () => unknown) => bestEffort(step);
 
 export const screenControl: ScreenControl = {
   async applySystemBarStyle() {

@@ -15,8 +15,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../models/episode';
+import { bestEffort } from '../models/best_effort';
 import { displayText } from '../models/errors';
 import { log } from '../platform/log';
+import { ORIENTATION_RELEASE_MS, returnUpright } from '../platform/screen_release';
 import { useWindowSize } from '../platform/window';
 import { useAppServices } from '../providers/app_services';
 import { useEpisodes, type EpisodesProvider } from '../providers/episodes_provider';
@@ -34,13 +36,16 @@ import type { ScreenProps } from './routes';
 
 const TAG = 'PlayerScreen';
 const NO_EPISODES: readonly Episode[] = [];
-export const LANDSCAPE_RELEASE_MS = 500;
 const BANNER_DELAY_MS = 1500;
 export const LIST_DELAY_MS = 1000;
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */
+function logRefusal(step: string, error: unknown): void {
+  log(TAG, `${step} failed: ${displayText(error)}`);
+}
+
 function run(step: string, call: () => Promise<void>): Promise<void> {
-  return call().catch((error: unknown) => log(TAG, `${step} failed: ${displayText(error)}`));
+  return bestEffort(call, (error) => logRefusal(step, error));
 }
 
 function present(text: string | null): text is string {
@@ -68,12 +73,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   // Start: rotation is free while the page is open. Close: back to upright, bars shown.
   useEffect(() => {
     void run('allow rotation', () => screen.allowAllOrientations());
-    return () => {
-      void (async () => {
-        await run('portrait lock', () => screen.lockPortrait());
-        await run('edge-to-edge', () => screen.setImmersive(false));
-      })();
-    };
+    return () => void returnUpright(screen, logRefusal);
   }, [screen]);
 
   // Every episode that becomes the current one goes to the front of the history.
@@ -124,17 +124,14 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
           setStuckTurns((n) => n + 1);
         }
         if (freeRotation) void run('allow rotation', () => screen.allowAllOrientations());
-      }, LANDSCAPE_RELEASE_MS);
+      }, ORIENTATION_RELEASE_MS);
     },
     [screen],
   );
 
   const exitLandscape = useCallback(
     (leaveIfStuck: boolean) => {
-      void (async () => {
-        await run('portrait lock', () => screen.lockPortrait());
-        await run('edge-to-edge', () => screen.setImmersive(false));
-      })();
+      void returnUpright(screen, logRefusal);
       afterTurnRequest(leaveIfStuck, true);
     },
     [afterTurnRequest, screen],

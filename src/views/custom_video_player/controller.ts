@@ -10,13 +10,14 @@ import {
   type UrlLauncher,
   type VideoEngine,
 } from '../../platform/types';
+import { ORIENTATION_RELEASE_MS } from '../../platform/screen_release';
 import { formatDuration } from '../player_controls/time_format';
 import { CONTROLS_HIDE_MS } from '../player_controls/timing';
 
+export { ORIENTATION_RELEASE_MS } from '../../platform/screen_release';
 export { CONTROLS_HIDE_MS } from '../player_controls/timing';
 export { formatDuration } from '../player_controls/time_format';
 export const SEEK_INDICATOR_MS = 700;
-export const ORIENTATION_RELEASE_MS = 500;
 export const RESUME_MIN_SECONDS = 15;
 export const RESUME_END_MARGIN_SECONDS = 30;
 export const PROGRESS_STEP_SECONDS = 5;
