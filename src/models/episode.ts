@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { isJsonObject, jsonKind, optionalText } from './json_fields';
 import { encodeUrlText, wellFormedText } from './url_text';
 
 export const SECTION_NAMES = [
@@ -23,21 +24,6 @@ export interface EpisodeJson {
   localImage: string | null;
   description: string | null;
   uuid: string | null;
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
-/** A present value must be a string; null and a missing key mean absent. */
-function text(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be a string or null, got ${describe(value)}`);
-  }
-  return value;
 }
 
 function nonEmpty(value: string | null): value is string {
@@ -75,16 +61,16 @@ export class Episode {
 
   /** Builds an episode from one decoded catalog element; a wrong value type throws TypeError. */
   static fromJson(element: unknown): Episode {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new TypeError(`catalog element must be an object, got ${describe(element)}`);
+    if (!isJsonObject(element)) {
+      throw new TypeError(`catalog element must be an object, got ${jsonKind(element)}`);
     }
-    const json = element as Record<string, unknown>;
-    const title = text(json, 'title');
-    const id = text(json, 'id');
-    const dataId = text(json, 'dataId');
-    const season = text(json, 'season');
-    const duration = text(json, 'duration');
-    const type = text(json, 'type');
+    const json = element;
+    const title = optionalText(json, 'title');
+    const id = optionalText(json, 'id');
+    const dataId = optionalText(json, 'dataId');
+    const season = optionalText(json, 'season');
+    const duration = optionalText(json, 'duration');
+    const type = optionalText(json, 'type');
     return new Episode({
       title: title ?? 'Untitled Episode',
       id,
@@ -92,11 +78,11 @@ export class Episode {
       season: season ?? 's1',
       duration,
       type: type ?? 'okcdn',
-      youtubeId: text(json, 'youtubeId'),
-      thumbnail: text(json, 'thumbnail'),
-      localImage: text(json, 'localImage'),
-      description: text(json, 'description'),
-      uuid: text(json, 'uuid'),
+      youtubeId: optionalText(json, 'youtubeId'),
+      thumbnail: optionalText(json, 'thumbnail'),
+      localImage: optionalText(json, 'localImage'),
+      description: optionalText(json, 'description'),
+      uuid: optionalText(json, 'uuid'),
     });
   }
 

@@ -1,30 +1,11 @@
+import { isJsonObject, jsonKind, optionalText } from './json_fields';
+
 export interface StreamQualityJson {
   url: string;
   type: string;
 }
 
 const INT64_MAX = BigInt('9223372036854775807');
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
-/** A present value must be a string; null and a missing key mean absent. */
-export function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be a string or null, got ${kind(value)}`);
-  }
-  return value;
-}
-
-/** A decoded JSON object (not an array, not null). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Ordering number of a rendition type: 4k, 2k, else its first run of digits, else 0. */
 export function resolutionNumberOf(type: string): number {
@@ -60,7 +41,7 @@ export class StreamQuality {
 
   static fromJson(json: unknown): StreamQuality {
     if (!isJsonObject(json)) {
-      throw new TypeError(`stream must be an object, got ${kind(json)}`);
+      throw new TypeError(`stream must be an object, got ${jsonKind(json)}`);
     }
     return new StreamQuality(optionalText(json, 'url') ?? '', optionalText(json, 'type') ?? 'auto');
   }

@@ -1,4 +1,5 @@
-import { StreamQuality, isJsonObject, optionalText } from './stream_quality';
+import { isJsonObject, optionalText } from './json_fields';
+import { StreamQuality } from './stream_quality';
 
 /** The result of one stream lookup. Immutable. */
 export class StreamResponse {
