@@ -2,8 +2,6 @@ import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { NetworkImageProps } from '../platform/image';
-
-import { Episode, type EpisodeJson } from '../models/episode';
 import { AppServicesProvider } from '../providers/app_services';
 import {
   EpisodesContext,
@@ -11,26 +9,12 @@ import {
   EpisodesProviderHost,
 } from '../providers/episodes_provider';
 
-export function makeEpisode(fields: Partial<EpisodeJson> & { dataId: string }): Episode {
-  return new Episode({
-    title: `Title ${fields.dataId}`,
-    id: `vid-${fields.dataId}`,
-    season: 's1',
-    duration: '10:00',
-    type: 'okcdn',
-    youtubeId: null,
-    thumbnail: null,
-    localImage: null,
-    description: null,
-    uuid: null,
-    ...fields,
-  });
-}
+export { makeEpisode } from './episodes';
 
-/** Puts one provider above `children`, as the root view does. */
 // Banners draw their frame but load nothing: their web view has its own tests.
 const quietServices = { WebView: () => null };
 
+/** Puts one provider above `children`, as the root view does. */
 export function withProvider(provider: EpisodesProvider) {
   const host = new EpisodesProviderHost(() => provider);
   return function Wrapper({ children }: { children: ReactNode }) {

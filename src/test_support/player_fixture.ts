@@ -1,7 +1,8 @@
-import { Episode } from '../models/episode';
+import type { Episode } from '../models/episode';
 import { StreamQuality } from '../models/stream_quality';
 import { StreamResponse } from '../models/stream_response';
 import type { VastAd } from '../models/vast_ad';
+import { makeEpisode } from './episodes';
 import { FakeLauncher } from './fake_launcher';
 import { FakeScreenReader } from './fake_screen_reader';
 import { FakeVideoEngineFactory } from './fake_video_engine';
@@ -12,19 +13,7 @@ import {
 } from '../views/custom_video_player/controller';
 
 export function episode(dataId = 'ep-1', id: string | null = 'vid-1'): Episode {
-  return new Episode({
-    title: `Episode ${dataId}`,
-    id,
-    dataId,
-    season: 's1',
-    duration: null,
-    type: 'okcdn',
-    youtubeId: null,
-    thumbnail: null,
-    localImage: null,
-    description: null,
-    uuid: null,
-  });
+  return makeEpisode({ dataId, id, title: `Episode ${dataId}`, duration: null });
 }
 
 export const renditions = (...types: string[]) =>
