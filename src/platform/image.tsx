@@ -1,14 +1,8 @@
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
 
-export interface NetworkImageProps {
-  uri: string;
-  style?: StyleProp<ImageStyle>;
-  /** The picture has been decoded and is drawn. */
-  onLoad?: () => void;
-  /** The picture could not be fetched or decoded. */
-  onError?: () => void;
-}
+import type { NetworkImageProps } from './image_types';
+
+export type { NetworkImageProps } from './image_types';
 
 /** A network picture scaled to cover its box, kept in the on-disk cache between runs. */
 export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps) {

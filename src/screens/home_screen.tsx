@@ -1,12 +1,5 @@
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../models/episode';
@@ -19,8 +12,10 @@ import { CategoryChips } from './home/category_chips';
 import { gridGeometryForWidth, type GridGeometry } from './home/grid_geometry';
 import { HomeHeader, SearchField } from './home/home_header';
 import { buildHomeItems, contentState, type HomeItem } from './home/home_items';
+import { HomeList } from './home/home_list';
+import type { HomeListHandle } from './home/home_list_types';
 import { EmptyNotice, ErrorPanel, Gap, GridRow, SkeletonRow } from './home/home_rows';
-import { listRefreshControl, PullToRefresh } from './home/pull_to_refresh';
+import { PullToRefresh } from './home/pull_to_refresh';
 import { INFO_TABS, type ScreenProps } from './routes';
 
 const LIST_END_SPACE = 40;
@@ -37,26 +32,15 @@ function useIsMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
-function getItemType(item: HomeItem): string {
-  return item.kind;
-}
-
-function keyExtractor(item: HomeItem): string {
-  return item.key;
-}
-
 /**
  * The first episode the viewer sees in the list, or null while the header is still in view (the
  * top of the list then stays the top).
  */
 function firstVisibleEpisode(
-  list: FlashListRef<HomeItem> | null,
+  list: HomeListHandle | null,
   items: readonly HomeItem[],
 ): Episode | null {
-  if (list === null || list.getAbsoluteLastScrollOffset() <= list.getFirstItemOffset()) {
-    return null;
-  }
-  const first = list.getFirstVisibleIndex();
+  const first = list?.firstVisibleIndex() ?? -1;
   if (first < 0) return null;
   // A section title or a gap may come first; its episodes are in the row after it.
   for (let i = first; i < items.length && i <= first + 2; i++) {
@@ -90,7 +74,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // A new column count needs a fresh list, which would start at the top: it starts instead at
   // the row of the episode that was first in view, so the viewer keeps their place.
-  const listRef = useRef<FlashListRef<HomeItem>>(null);
+  const listRef = useRef<HomeListHandle>(null);
   const shown = useRef<{ columns: number; items: readonly HomeItem[] }>({ columns: 0, items: [] });
   const [keepInView, setKeepInView] = useState<Episode | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -135,11 +119,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       setKeepInView(null);
       return;
     }
-    void listRef.current
-      ?.scrollToIndex({ index: initialScrollIndex, animated: false })
-      .finally(() => {
-        if (isMounted()) setKeepInView(null);
-      });
+    void listRef.current?.scrollToIndex(initialScrollIndex).finally(() => {
+      if (isMounted()) setKeepInView(null);
+    });
   }, [initialScrollIndex, isMounted]);
 
   const openPlayer = useCallback(
@@ -181,24 +163,37 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [provider, isMounted]);
 
   const scrollTop = useRef(0);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollTop.current = event.nativeEvent.contentOffset.y;
+  const onScroll = useCallback((offset: number) => {
+    scrollTop.current = offset;
   }, []);
   const isAtTop = useCallback(() => scrollTop.current <= 0, []);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<HomeItem>) => renderHomeItem(item, geometry, openPlayer, reload),
+    (item: HomeItem) => renderHomeItem(item, geometry, openPlayer, reload),
     [geometry, openPlayer, reload],
   );
 
-  const header = (
-    <View>
-      <HomeHeader showSearch={showSearch} onToggleSearch={toggleSearch} onOpenInfo={openInfo} />
-      {showSearch && (
-        <SearchField text={searchText} onChangeText={onChangeSearch} onClose={hideSearch} />
-      )}
-      <CategoryChips selected={provider.selectedCategory} onSelect={selectCategory} />
-    </View>
+  const selected = provider.selectedCategory;
+  const header = useMemo(
+    () => (
+      <View>
+        <HomeHeader showSearch={showSearch} onToggleSearch={toggleSearch} onOpenInfo={openInfo} />
+        {showSearch && (
+          <SearchField text={searchText} onChangeText={onChangeSearch} onClose={hideSearch} />
+        )}
+        <CategoryChips selected={selected} onSelect={selectCategory} />
+      </View>
+    ),
+    [
+      showSearch,
+      toggleSearch,
+      openInfo,
+      searchText,
+      onChangeSearch,
+      hideSearch,
+      selected,
+      selectCategory,
+    ],
   );
 
   return (
@@ -206,24 +201,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <View style={styles.listBox} onLayout={onLayout}>
           <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} isAtTop={isAtTop}>
-            <FlashList
+            <HomeList
               // A new column count needs a fresh list.
               key={`columns-${columns}`}
               ref={listRef}
               initialScrollIndex={initialScrollIndex}
               onLoad={onListLoad}
-              data={items}
+              items={items}
+              geometry={geometry}
               renderItem={renderItem}
-              keyExtractor={keyExtractor}
-              getItemType={getItemType}
-              ListHeaderComponent={header}
-              ListFooterComponent={<View style={styles.listEnd} />}
-              refreshControl={listRefreshControl(refreshing, onRefresh)}
-              alwaysBounceVertical
+              header={header}
+              footer={listEnd}
+              refreshing={refreshing}
+              onRefresh={onRefresh}
               onScroll={onScroll}
-              scrollEventThrottle={16}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
               testID="home-list"
             />
           </PullToRefresh>
@@ -233,6 +224,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     </View>
   );
 }
+
+const listEnd = <View style={{ height: LIST_END_SPACE }} />;
 
 function renderHomeItem(
   item: HomeItem,
@@ -267,5 +260,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   safe: { flex: 1 },
   listBox: { flex: 1 },
-  listEnd: { height: LIST_END_SPACE },
 });
