@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, startTransition, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -188,7 +188,8 @@ export function EpisodeImage({ episode }: { episode: Episode }) {
   const [loaded, setLoaded] = useState(false);
   const primary = episode.primaryImageUrl;
   const fallback = episode.fallbackImageUrl;
-  const onLoad = useCallback(() => setLoaded(true), []);
+  // Pictures arrive while the list scrolls: dropping the spinner can wait for a quiet moment.
+  const onLoad = useCallback(() => startTransition(() => setLoaded(true)), []);
   const onPrimaryError = useCallback(() => {
     setStage(fallback.length > 0 && fallback !== primary ? 'fallback' : 'failed');
   }, [fallback, primary]);

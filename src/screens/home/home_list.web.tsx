@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import {
   ScrollView,
@@ -18,12 +19,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import type { GridGeometry } from './grid_geometry';
 import type { HomeItem } from './home_items';
 import { ESTIMATED_ITEM_HEIGHT, ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
 import type { HomeListProps } from './home_list_types';
 
 /** Rows kept drawn beyond each edge of the viewport, in viewport heights. */
-const OVERSCAN = 1;
+const OVERSCAN = 0.5;
 
 type Band = [number, number];
 
@@ -34,11 +36,14 @@ function domNode(view: unknown): HTMLElement | null {
   return view instanceof HTMLElement ? view : null;
 }
 
-interface CellProps {
+interface CellContent {
   item: HomeItem;
   top: number;
   /** Undefined for items that are measured once drawn. */
   height: number | undefined;
+}
+
+interface CellProps extends CellContent {
   hidden: boolean;
   renderItem: (item: HomeItem) => ReactElement;
   onMeasure: (key: string, height: number) => void;
@@ -64,31 +69,37 @@ const Cell = memo(function Cell({ item, top, height, hidden, renderItem, onMeasu
   );
 });
 
-/**
- * The home list in browsers. Every row's height follows from the grid, so rows are placed from
- * arithmetic instead of measured: a scroll only re-renders when a row comes into or leaves the
- * drawn band, and nothing reads the layout back on a commit.
- */
-export const HomeList = memo(function HomeList({
-  ref,
+/** What the scroller asks of the rows. */
+interface RowsApi {
+  scrolled(offset: number): void;
+  /** Top of item `index` within the rows. */
+  topOf(index: number): number;
+  /** Index of the item under `y` within the rows. */
+  indexAt(y: number): number;
+}
+
+interface RowsProps {
+  api: RefObject<RowsApi | null>;
+  items: readonly HomeItem[];
+  geometry: GridGeometry;
+  renderItem: (item: HomeItem) => ReactElement;
+  /** Where the rows start in the scrolled content. */
+  rowsTop: number;
+  viewport: number;
+}
+
+/** The placed rows: only this part re-renders when rows come into or leave the drawn band. */
+const Rows = memo(function Rows({
+  api,
   items,
   geometry,
   renderItem,
-  header,
-  footer,
-  initialScrollIndex,
-  onLoad,
-  onScroll,
-  testID,
-}: HomeListProps) {
-  const scrollRef = useRef<ScrollView>(null);
-  const headerRef = useRef<View>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  rowsTop,
+  viewport,
+}: RowsProps) {
   const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map());
   // The scroll offset the drawn band was last chosen for.
   const [anchor, setAnchor] = useState(0);
-  const offset = useRef(0);
 
   const heights = useMemo(
     () => items.map((item) => fixedItemHeight(item, geometry) ?? undefined),
@@ -103,74 +114,29 @@ export const HomeList = memo(function HomeList({
   );
   const bandAt = useCallback(
     (y: number): Band => {
-      const from = y - headerHeight - viewport * OVERSCAN;
+      const from = y - rowsTop - viewport * OVERSCAN;
       return layout.range(from, from + viewport * (1 + 2 * OVERSCAN));
     },
-    [layout, headerHeight, viewport],
+    [layout, rowsTop, viewport],
   );
   const band = bandAt(anchor);
 
-  // The latest band and its rule, for the scroll handler.
-  const current = useRef({ band, bandAt });
-  current.current = { band, bandAt };
-  const onScrollEvent = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      offset.current = y;
-      onScroll(y);
-      if (!sameBand(current.current.bandAt(y), current.current.band)) setAnchor(y);
-    },
-    [onScroll],
-  );
-
-  const scrollTo = useCallback((y: number) => {
-    const node = domNode(scrollRef.current?.getScrollableNode());
-    if (node) node.scrollTop = y;
-    offset.current = node?.scrollTop ?? y;
-    setAnchor(offset.current);
-  }, []);
-
-  const state = useRef({ layout, headerHeight });
-  state.current = { layout, headerHeight };
-  useImperativeHandle(
-    ref,
-    () => ({
-      firstVisibleIndex: () => {
-        const { layout: now, headerHeight: above } = state.current;
-        if (offset.current <= above) return -1;
-        return now.indexAt(offset.current - above);
-      },
-      scrollToIndex: async (index) => {
-        const { layout: now, headerHeight: above } = state.current;
-        scrollTo(above + now.top(index));
-      },
-    }),
-    [scrollTo],
-  );
-
-  // Sizes are known before the first paint, so the first frame already shows the right rows, at
-  // the asked index when there is one.
-  const initial = useRef(initialScrollIndex);
+  const latest = useRef({ band, bandAt, layout });
   useLayoutEffect(() => {
-    const scroller = domNode(scrollRef.current?.getScrollableNode());
-    const above = domNode(headerRef.current)?.offsetHeight ?? 0;
-    setHeaderHeight(above);
-    if (scroller) setViewport(scroller.clientHeight);
-    if (initial.current !== undefined) scrollTo(above + state.current.layout.top(initial.current));
-  }, [scrollTo]);
-  const loaded = useRef(onLoad);
-  useEffect(() => {
-    loaded.current();
-  }, []);
+    latest.current = { band, bandAt, layout };
+  });
+  useImperativeHandle(
+    api,
+    () => ({
+      scrolled: (y) => {
+        if (!sameBand(latest.current.bandAt(y), latest.current.band)) setAnchor(y);
+      },
+      topOf: (index) => latest.current.layout.top(index),
+      indexAt: (y) => latest.current.layout.indexAt(y),
+    }),
+    [],
+  );
 
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
-  const onViewportLayout = useCallback(
-    (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height),
-    [],
-  );
   const onMeasure = useCallback((key: string, height: number) => {
     setMeasured((known) => {
       if (Math.abs((known.get(key) ?? -1) - height) < 0.5) return known;
@@ -186,35 +152,129 @@ export const HomeList = memo(function HomeList({
     lastItems.current = items;
     pool.current.prune();
   }
-  const idleContent = useRef(
-    new Map<number, Omit<CellProps, 'hidden' | 'renderItem' | 'onMeasure'>>(),
-  );
+  const contents = useRef(new Map<number, CellContent>());
   const shown = items.slice(band[0], band[1]);
   const slots = pool.current.assign(shown);
   const cells: ReactElement[] = [];
-  const placed = new Set<number>();
   shown.forEach((item, i) => {
-    const slot = slots[i];
     const index = band[0] + i;
     const content = { item, top: layout.top(index), height: heights[index] };
-    idleContent.current.set(slot, content);
-    placed.add(slot);
+    const held = contents.current.get(slots[i]);
+    // The same content keeps the same object, so the cell's props compare equal.
+    const kept =
+      held && held.item === item && held.top === content.top && held.height === content.height
+        ? held
+        : content;
+    contents.current.set(slots[i], kept);
     cells.push(
-      <Cell key={slot} {...content} hidden={false} renderItem={renderItem} onMeasure={onMeasure} />,
+      <Cell
+        key={slots[i]}
+        {...kept}
+        hidden={false}
+        renderItem={renderItem}
+        onMeasure={onMeasure}
+      />,
     );
   });
   const idle = pool.current.idle();
   for (const slot of idle) {
-    const content = idleContent.current.get(slot);
+    const content = contents.current.get(slot);
     if (content === undefined) continue;
     cells.push(
       <Cell key={slot} {...content} hidden renderItem={renderItem} onMeasure={onMeasure} />,
     );
   }
-  const kept = new Set([...placed, ...idle]);
-  for (const slot of idleContent.current.keys()) {
-    if (!kept.has(slot)) idleContent.current.delete(slot);
+  const kept = new Set([...slots, ...idle]);
+  for (const slot of contents.current.keys()) {
+    if (!kept.has(slot)) contents.current.delete(slot);
   }
+
+  return <View style={{ height: layout.total }}>{cells}</View>;
+});
+
+/**
+ * The home list in browsers. Every row's height follows from the grid, so rows are placed from
+ * arithmetic instead of measured: a scroll only re-renders the rows when one comes into or leaves
+ * the drawn band, and nothing reads the layout back on a commit.
+ */
+export const HomeList = memo(function HomeList({
+  ref,
+  items,
+  geometry,
+  renderItem,
+  header,
+  footer,
+  initialScrollIndex,
+  onLoad,
+  onScroll,
+  testID,
+}: HomeListProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const headerRef = useRef<View>(null);
+  const rows = useRef<RowsApi>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const offset = useRef(0);
+  const above = useRef(0);
+  above.current = headerHeight;
+
+  const onScrollEvent = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      offset.current = y;
+      onScroll(y);
+      rows.current?.scrolled(y);
+    },
+    [onScroll],
+  );
+
+  const scrollTo = useCallback((y: number) => {
+    const node = domNode(scrollRef.current?.getScrollableNode());
+    if (node) node.scrollTop = y;
+    offset.current = node?.scrollTop ?? y;
+    rows.current?.scrolled(offset.current);
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      firstVisibleIndex: () => {
+        if (rows.current === null || offset.current <= above.current) return -1;
+        return rows.current.indexAt(offset.current - above.current);
+      },
+      scrollToIndex: async (index) => {
+        if (rows.current) scrollTo(above.current + rows.current.topOf(index));
+      },
+    }),
+    [scrollTo],
+  );
+
+  // Sizes are known before the first paint, so the first frame already shows the right rows, at
+  // the asked index when there is one.
+  const initial = useRef(initialScrollIndex);
+  useLayoutEffect(() => {
+    const scroller = domNode(scrollRef.current?.getScrollableNode());
+    const top = domNode(headerRef.current)?.offsetHeight ?? 0;
+    above.current = top;
+    setHeaderHeight(top);
+    if (scroller) setViewport(scroller.clientHeight);
+    if (initial.current !== undefined && rows.current) {
+      scrollTo(top + rows.current.topOf(initial.current));
+    }
+  }, [scrollTo]);
+  const loaded = useRef(onLoad);
+  useEffect(() => {
+    loaded.current();
+  }, []);
+
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onViewportLayout = useCallback(
+    (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height),
+    [],
+  );
 
   return (
     <ScrollView
@@ -228,7 +288,14 @@ export const HomeList = memo(function HomeList({
       <View ref={headerRef} onLayout={onHeaderLayout}>
         {header}
       </View>
-      <View style={{ height: layout.total }}>{cells}</View>
+      <Rows
+        api={rows}
+        items={items}
+        geometry={geometry}
+        renderItem={renderItem}
+        rowsTop={headerHeight}
+        viewport={viewport}
+      />
       {footer}
     </ScrollView>
   );
