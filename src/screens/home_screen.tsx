@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -87,8 +87,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // Every notification moves the version, so the lists are rebuilt only when something changed.
   const version = provider.version;
-  const { columns } = geometry;
-  const items = useMemo(() => {
+  const list = useMemo(() => {
     void version;
     const filtered = provider.filteredEpisodes;
     const state = contentState({
@@ -99,14 +98,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       searchQuery: provider.searchQuery,
       filteredEpisodes: filtered,
     });
-    return buildHomeItems({
+    const items = buildHomeItems({
       state,
-      columns,
+      columns: geometry.columns,
       error: provider.error,
       filtered,
       grouped: state === 'sections' ? provider.groupedEpisodes : new Map(),
     });
-  }, [provider, version, columns]);
+    return { geometry, items };
+  }, [provider, version, geometry]);
+
+  // The search field shows a keystroke at once; the rows for it follow in a render of their own,
+  // which the next keystroke may cut short. Rows and their grid change together.
+  const shownList = useDeferredValue(list);
+  const { items, geometry: shownGeometry } = shownList;
+  const { columns } = shownGeometry;
 
   useEffect(() => {
     shown.current = { columns, items };
@@ -169,8 +175,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const isAtTop = useCallback(() => scrollTop.current <= 0, []);
 
   const renderItem = useCallback(
-    (item: HomeItem) => renderHomeItem(item, geometry, openPlayer, reload),
-    [geometry, openPlayer, reload],
+    (item: HomeItem) => renderHomeItem(item, shownGeometry, openPlayer, reload),
+    [shownGeometry, openPlayer, reload],
   );
 
   const selected = provider.selectedCategory;
@@ -208,7 +214,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               initialScrollIndex={initialScrollIndex}
               onLoad={onListLoad}
               items={items}
-              geometry={geometry}
+              geometry={shownGeometry}
               renderItem={renderItem}
               header={header}
               footer={listEnd}
