@@ -71,35 +71,33 @@ function GridCard({ episode, onTap, style }: FormProps) {
         accessibilityLabel={`Play ${episode.title}`}
         android_ripple={null}
       />
-      <View style={styles.gridDrawing} pointerEvents="box-none">
-        <View style={styles.gridPicture} pointerEvents="none" aria-hidden>
-          <EpisodeImage key={episode.primaryImageUrl} episode={episode} />
-          <View style={styles.gridPlayMark}>
-            <MaterialIcons name="play-arrow" size={24} color={palette.white} />
-          </View>
-          <View style={styles.gridBadge}>
-            <TypeBadge episode={episode} />
-          </View>
-          {hasDuration && (
-            <View style={styles.durationTag} testID="episode-duration-tag">
-              <Text style={styles.durationText}>{episode.duration}</Text>
-            </View>
-          )}
+      <View style={styles.gridPicture} pointerEvents="none" aria-hidden>
+        <EpisodeImage key={episode.primaryImageUrl} episode={episode} />
+        <View style={styles.gridPlayMark}>
+          <MaterialIcons name="play-arrow" size={24} color={palette.white} />
         </View>
-        <View style={styles.gridBody} pointerEvents="box-none">
-          <View pointerEvents="none" aria-hidden>
-            <Text style={styles.title} numberOfLines={2}>
-              {episode.title}
+        <View style={styles.gridBadge}>
+          <TypeBadge episode={episode} />
+        </View>
+        {hasDuration && (
+          <View style={styles.durationTag} testID="episode-duration-tag">
+            <Text style={styles.durationText}>{episode.duration}</Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.gridBody} pointerEvents="box-none">
+        <View pointerEvents="none" aria-hidden>
+          <Text style={styles.title} numberOfLines={2}>
+            {episode.title}
+          </Text>
+        </View>
+        <View style={styles.gridMetaRow} pointerEvents="box-none">
+          <View style={styles.gridMetaText} pointerEvents="none" aria-hidden>
+            <Text style={styles.meta} numberOfLines={1} testID="episode-meta">
+              {meta}
             </Text>
           </View>
-          <View style={styles.gridMetaRow} pointerEvents="box-none">
-            <View style={styles.gridMetaText} pointerEvents="none" aria-hidden>
-              <Text style={styles.meta} numberOfLines={1} testID="episode-meta">
-                {meta}
-              </Text>
-            </View>
-            <FavoriteHeart dataId={episode.dataId} title={episode.title} />
-          </View>
+          <FavoriteHeart dataId={episode.dataId} title={episode.title} />
         </View>
       </View>
       {pressed && <View style={styles.pressedVeil} pointerEvents="none" />}
@@ -200,15 +198,24 @@ export function EpisodeImage({ episode }: { episode: Episode }) {
     // No spinner the second time: the card's fill shows through while it loads.
     return <NetworkImage uri={fallback} style={styles.fill} onError={onFallbackError} />;
   }
+  // The picture covers its placeholder fill once drawn; the spinner goes soon after.
   return (
-    <View style={[styles.fill, !loaded && styles.placeholderFill]}>
+    <>
+      <NetworkImage
+        uri={primary}
+        style={[styles.fill, styles.placeholderFill]}
+        onLoad={onLoad}
+        onError={onPrimaryError}
+      />
       {!loaded && (
-        <View style={styles.center} testID="episode-image-loading">
-          <ActivityIndicator size={20} color={palette.primary} />
-        </View>
+        <ActivityIndicator
+          size={20}
+          color={palette.primary}
+          style={styles.center}
+          testID="episode-image-loading"
+        />
       )}
-      <NetworkImage uri={primary} style={styles.fill} onLoad={onLoad} onError={onPrimaryError} />
-    </View>
+    </>
   );
 }
 
@@ -234,7 +241,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
-  gridDrawing: { flex: 1 },
   gridPicture: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   gridPlayMark: {
     position: 'absolute',

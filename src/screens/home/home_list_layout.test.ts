@@ -1,0 +1,89 @@
+import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
+import { gridGeometryForWidth, TILE_GAP } from './grid_geometry';
+import type { HomeItem } from './home_items';
+import { ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
+
+describe('fixedItemHeight', () => {
+  const geometry = gridGeometryForWidth(360);
+  const row = (first: boolean): HomeItem => ({ kind: 'row', key: 'r', episodes: [], first });
+  it.each<[string, HomeItem, number | null]>([
+    ['a gap', { kind: 'gap', key: 'g', height: 16 }, 16],
+    ['a section title', { kind: 'section', key: 's', name: 'Season 2' }, SECTION_HEADER_HEIGHT],
+    ['the first row of a grid', row(true), geometry.tileHeight],
+    ['a later row, with the gap above it', row(false), geometry.tileHeight + TILE_GAP],
+    ['the error panel, whose text may wrap', { kind: 'error', key: 'e', text: 'x' }, null],
+    ['the empty notice', { kind: 'empty', key: 'n' }, null],
+  ])('%s', (_, item, height) => {
+    expect(fixedItemHeight(item, geometry)).toBe(height);
+  });
+});
+
+describe('ListLayout', () => {
+  // Items at 0–10, 10–30, 30–60, 60–100.
+  const layout = new ListLayout([10, 20, 30, 40]);
+
+  it('places items one after another', () => {
+    expect([0, 1, 2, 3, 4].map((i) => layout.top(i))).toEqual([0, 10, 30, 60, 100]);
+    expect(layout.total).toBe(100);
+  });
+
+  it.each<[number, number]>([
+    [-5, 0],
+    [0, 0],
+    [9.9, 0],
+    [10, 1],
+    [59, 2],
+    [60, 3],
+    [500, 3],
+  ])('finds the item under %p', (y, index) => {
+    expect(layout.indexAt(y)).toBe(index);
+  });
+
+  it.each<[number, number, [number, number]]>([
+    [0, 10, [0, 1]],
+    [5, 35, [0, 3]],
+    [10, 30, [1, 2]],
+    [-50, 500, [0, 4]],
+    [100, 200, [0, 0]],
+    [-20, 0, [0, 0]],
+  ])('items reaching into [%p, %p)', (from, to, range) => {
+    expect(layout.range(from, to)).toEqual(range);
+  });
+
+  it('is empty without items', () => {
+    const empty = new ListLayout([]);
+    expect(empty.total).toBe(0);
+    expect(empty.indexAt(10)).toBe(-1);
+    expect(empty.range(0, 100)).toEqual([0, 0]);
+  });
+});
+
+describe('SlotPool', () => {
+  const rows = (...keys: string[]) => keys.map((key) => ({ key, kind: 'row' }));
+
+  it('keeps the slot of an item while it stays shown', () => {
+    const pool = new SlotPool();
+    const [a, b] = pool.assign(rows('a', 'b'));
+    expect(pool.assign(rows('b', 'a'))).toEqual([b, a]);
+  });
+
+  it('gives an item coming into view the slot of one that left, of the same kind only', () => {
+    const pool = new SlotPool();
+    const [a, , title] = pool.assign([...rows('a', 'b'), { key: 't', kind: 'section' }]);
+    // "a" and the title leave; a new row takes the row's slot, a new kind gets a slot of its own.
+    const next = pool.assign([...rows('b', 'c'), { key: 'e', kind: 'empty' }]);
+    expect(next[1]).toBe(a);
+    expect(next[2]).not.toBe(title);
+    expect(pool.idle()).toEqual([title]);
+  });
+
+  it('forgets idle slots when pruned', () => {
+    const pool = new SlotPool();
+    const [a] = pool.assign(rows('a'));
+    pool.assign([]);
+    expect(pool.idle()).toEqual([a]);
+    pool.prune();
+    expect(pool.idle()).toEqual([]);
+    expect(pool.assign(rows('b'))).not.toEqual([a]);
+  });
+});
