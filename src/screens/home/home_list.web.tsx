@@ -148,13 +148,13 @@ const Rows = memo(function Rows({
   const pool = useRef<SlotPool | null>(null);
   pool.current ??= new SlotPool();
   const lastItems = useRef(items);
+  const contents = useRef(new Map<number, CellContent>());
+  const shown = items.slice(band[0], band[1]);
+  const slots = pool.current.assign(shown);
   if (lastItems.current !== items) {
     lastItems.current = items;
     pool.current.prune();
   }
-  const contents = useRef(new Map<number, CellContent>());
-  const shown = items.slice(band[0], band[1]);
-  const slots = pool.current.assign(shown);
   const cells: ReactElement[] = [];
   shown.forEach((item, i) => {
     const index = band[0] + i;
