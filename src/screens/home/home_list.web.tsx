@@ -17,6 +17,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import type { GridGeometry } from './grid_geometry';
@@ -61,7 +62,12 @@ const Cell = memo(function Cell({ item, top, height, hidden, renderItem, onMeasu
   return (
     <View
       ref={ref}
-      style={[styles.cell, { top, height }, hidden && styles.hidden]}
+      style={[
+        styles.cell,
+        height === undefined ? styles.contained : styles.sized,
+        { top, height },
+        hidden && styles.hidden,
+      ]}
       aria-hidden={hidden || undefined}
     >
       {renderItem(item)}
@@ -301,7 +307,13 @@ export const HomeList = memo(function HomeList({
   );
 });
 
+// A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
+// The browser's own property, passed through as it is.
+const contain = (value: string) => ({ contain: value }) as ViewStyle;
+
 const styles = StyleSheet.create({
   cell: { position: 'absolute', left: 0, right: 0 },
+  sized: contain('strict'),
+  contained: contain('content'),
   hidden: { display: 'none' },
 });
