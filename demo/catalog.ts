@@ -46,6 +46,8 @@ export const WORKER_IDS = {
   normal: 'okv-s2-01',
   /** One 144p rendition of the 17-minute video (one mid-roll at 15:00). */
   long: 'long-17min',
+  /** One 360p rendition of a 20 s video, for watching an episode to its end. */
+  short: 'short-20s',
   /** 200 {"status":"error","error":"This video is private"}. */
   statusError: 'fail-status-error',
   /** 200 {"status":"error","message":"Video is still processing"} (no "error" key). */
@@ -145,6 +147,7 @@ export function sampleCatalog(origin: string): CatalogEntry[] {
 
     // Bonus Segments.
     { title: 'Warm-up Games: Café Olé 🎭', id: 'okv-bonus-01', dataId: 'bonus-01', season: 's1', duration: '6:10', type: 'okcdn', localImage: 'bonus-01.png', description: 'What the audience sees before the cameras roll.' },
+    { title: 'Quick Sketch (20 s)', id: WORKER_IDS.short, dataId: 'bonus-short', season: 's1', duration: '0:20', type: 'okcdn', localImage: 'bonus-short.png', description: 'Twenty seconds from the wings, short enough to watch to the end.' },
     { title: 'Kazoo Solo', id: 'okv-bonus-02', dataId: 'bonus-02', season: 's1', duration: '2:45', type: 'okcdn', localImage: 'bonus-02.png', description: 'By popular demand, and against all advice.' },
     { title: 'Broken Picture', id: 'okv-bonus-03', dataId: 'bonus-03', season: 's1', duration: '4:00', type: 'okcdn', localImage: 'missing-bonus-03.png', thumbnail: img(origin, 'gone-bonus-03.png'), description: 'Both its pictures fail: the card shows its placeholder.' },
     { title: 'Cast Interview', id: null, dataId: 'bonus-04', season: 's1', duration: '9:12', type: 'youtube', youtubeId: 'qrvNoThumb1', description: 'A YouTube episode whose thumbnail is missing too.' },

@@ -5,6 +5,7 @@
 #   clip-1080p.mp4 … clip-360p.mp4  60 s test pattern, one file per rendition, with the
 #                                   rendition name, a running timer and a frame counter burnt in
 #   long-144p.mp4                   17 min, tiny and very low bitrate, for the 15-minute mid-roll
+#   short-360p.mp4                  20 s, for watching an episode to its end
 #   ad.mp4                          20 s amber "AD" clip with a countdown
 #   yt-hqdefault.jpg                stand-in for a YouTube thumbnail
 #   poster.jpg                      a JPEG episode picture
@@ -51,6 +52,17 @@ drawtext=fontfile=${MONO}:fontsize=14:fontcolor=white:x=(w-tw)/2:y=h-34:text='LO
 drawtext=fontfile=${MONO}:fontsize=14:fontcolor=yellow:x=(w-tw)/2:y=h-17:text='%{pts\:hms}'" \
   "${H264[@]}" -crf 35 -maxrate 20k -bufsize 40k -g 100 -keyint_min 50 -an \
   "$OUT/long-144p.mp4"
+
+# 20 seconds: short enough for a test to watch to the end.
+"${FF[@]}" \
+  -f lavfi -i "testsrc2=size=640x360:rate=25:duration=20" \
+  -f lavfi -i "sine=frequency=330:beep_factor=4:sample_rate=44100:duration=20" \
+  -vf "drawbox=x=0:y=ih*0.70:w=iw:h=ih*0.22:color=black@0.6:t=fill,\
+drawtext=fontfile=${MONO}:fontsize=30:fontcolor=white:x=(w-tw)/2:y=h*0.72:text='QRV DEMO SHORT 20 S',\
+drawtext=fontfile=${MONO}:fontsize=30:fontcolor=yellow:x=(w-tw)/2:y=h*0.72+36:text='%{pts\:hms}'" \
+  "${H264[@]}" -crf 30 -maxrate 90k -bufsize 180k -g 50 -keyint_min 25 \
+  -c:a aac -b:a 32k -ac 1 -shortest \
+  "$OUT/short-360p.mp4"
 
 "${FF[@]}" \
   -f lavfi -i "color=c=0xFFB800:size=640x360:rate=25:duration=20" \

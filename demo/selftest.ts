@@ -184,6 +184,13 @@ async function main(): Promise<void> {
       streams: { url: string }[];
     };
     check(long.streams.length === 1 && long.streams[0].url.endsWith('long-144p.mp4'), 'long');
+    const short = (await (await get(`/worker?id=${WORKER_IDS.short}`)).json()) as {
+      streams: { url: string }[];
+    };
+    check(short.streams.length === 1 && short.streams[0].url.endsWith('short-360p.mp4'), 'short');
+    const shortMedia = await get(short.streams[0].url, { headers: { Range: 'bytes=0-1' } });
+    await shortMedia.arrayBuffer();
+    check(shortMedia.status === 206, `short media: ${shortMedia.status}`);
   });
 
   test('worker: failing ids fail as documented', async () => {

@@ -11,6 +11,7 @@ const FILES: [name: string, seekTo: number][] = [
   ['clip-480p.mp4', 45],
   ['clip-360p.mp4', 45],
   ['long-144p.mp4', 16 * 60],
+  ['short-360p.mp4', 15],
   ['ad.mp4', 15],
 ];
 

@@ -17,6 +17,8 @@ export function workerRoute(store: DemoStore): Route {
     switch (id) {
       case WORKER_IDS.long:
         return success([{ url: `${origin}/media/long-144p.mp4`, type: '144p' }]);
+      case WORKER_IDS.short:
+        return success([{ url: `${origin}/media/short-360p.mp4`, type: '360p' }]);
       case WORKER_IDS.statusError:
         return json(200, { status: 'error', error: WORKER_MESSAGES.statusError });
       case WORKER_IDS.statusMessage:
