@@ -36,6 +36,8 @@ const expoEngines = new WeakMap<VideoEngine, ExpoVideoEngine>();
 /** The library's view ref: `nativeRef` is the native view (on the web, the <video> element). */
 interface ViewHandle {
   nativeRef?: { current: unknown };
+  startPictureInPicture?: () => Promise<void>;
+  stopPictureInPicture?: () => Promise<void>;
 }
 
 class ExpoVideoEngine implements VideoEngine {
@@ -48,13 +50,22 @@ class ExpoVideoEngine implements VideoEngine {
   private _released = false;
   private _prepared = false;
   private _preparing: { resolve(): void; reject(error: Error): void }[] = [];
+  /** Its picture is in the floating window (reported by the surface drawing it). */
+  inPictureInPicture = false;
 
   constructor(url: string, options: VideoEngineOptions, hooks: NativeHooks) {
     this.url = url;
     this._hooks = hooks;
     const headers = options.headers ? { ...options.headers } : undefined;
-    this._player = createVideoPlayer({ uri: url, headers });
+    const info = options.nowPlaying;
+    const metadata = info
+      ? { title: info.title, artist: info.artist, artwork: info.artworkUrl ?? undefined }
+      : undefined;
+    this._player = createVideoPlayer({ uri: url, headers, metadata });
     this._player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    // Only the episode appears in the system's media controls, never an ad.
+    this._player.showNowPlayingNotification = info !== undefined;
+    this._player.staysActiveInBackground = false;
     const notify = () => this._notify();
     this._subscriptions = [
       this._player.addListener('statusChange', ({ status, error }) => {
@@ -67,6 +78,7 @@ class ExpoVideoEngine implements VideoEngine {
       this._player.addListener('playingChange', notify),
       this._player.addListener('timeUpdate', notify),
       this._player.addListener('playbackRateChange', notify),
+      this._player.addListener('mutedChange', notify),
       this._player.addListener('sourceLoad', notify),
       this._player.addListener('videoTrackChange', notify),
       this._player.addListener('playToEnd', notify),
@@ -78,6 +90,12 @@ class ExpoVideoEngine implements VideoEngine {
   /** The library's player, for the surface; null once released. */
   get nativePlayer(): VideoPlayer | null {
     return this._released ? null : this._player;
+  }
+
+  /** The first surface drawing this engine, for picture-in-picture. */
+  get firstView(): ViewHandle | null {
+    for (const view of this._views) return view;
+    return null;
   }
 
   /** A surface drawing this engine; the returned function forgets it. */
@@ -137,6 +155,10 @@ class ExpoVideoEngine implements VideoEngine {
     return this._live().playbackRate;
   }
 
+  get isMuted(): boolean {
+    return this._live().muted;
+  }
+
   get isReleased(): boolean {
     return this._released;
   }
@@ -167,6 +189,18 @@ class ExpoVideoEngine implements VideoEngine {
 
   async setPlaybackRate(rate: number): Promise<void> {
     this._live().playbackRate = rate;
+  }
+
+  async setMuted(muted: boolean): Promise<void> {
+    this._live().muted = muted;
+  }
+
+  /** The picture went into the floating window or came back: it plays on only while it is there. */
+  setInPictureInPicture(active: boolean): void {
+    if (this._released || this.inPictureInPicture === active) return;
+    this.inPictureInPicture = active;
+    this._player.staysActiveInBackground = active;
+    this._notify();
   }
 
   addListener(listener: () => void): { remove(): void } {
@@ -200,18 +234,58 @@ export function makeCreateVideoEngine(hooks: NativeHooks): CreateVideoEngine {
   return (url, options = {}) => new ExpoVideoEngine(url, options, hooks);
 }
 
+/** Starts or ends picture-in-picture for an engine drawn by a surface; false when it cannot. */
+export async function togglePictureInPictureOf(engine: VideoEngine): Promise<boolean> {
+  const target = engine.isReleased ? undefined : expoEngines.get(engine);
+  const view = target?.firstView;
+  if (!target || !view) return false;
+  if (target.inPictureInPicture) await view.stopPictureInPicture?.();
+  else await view.startPictureInPicture?.();
+  return true;
+}
+
+export interface SurfacePictureInPicture {
+  /** The system may take the picture into its floating window when the viewer leaves the app. */
+  startsAutomatically: boolean;
+  onChange(active: boolean): void;
+}
+
 export interface VideoSurfaceProps {
   engine: VideoEngine | null;
   style?: StyleProp<ViewStyle>;
+  /** Only for the episode: without it the picture never goes into picture-in-picture. */
+  pictureInPicture?: SurfacePictureInPicture;
 }
 
 /**
  * Draws an engine's picture, scaled to fit with its aspect ratio kept. Never the library's own
  * controls or full screen: the player draws its own.
  */
-export function VideoSurface({ engine, style }: VideoSurfaceProps) {
+export function VideoSurface({ engine, style, pictureInPicture }: VideoSurfaceProps) {
   const target = engine && !engine.isReleased ? expoEngines.get(engine) : undefined;
   const player = target?.nativePlayer ?? null;
+  const onPipChange = pictureInPicture?.onChange;
+  const report = useRef(onPipChange);
+  useEffect(() => {
+    report.current = onPipChange;
+  }, [onPipChange]);
+  const onPipStart = useCallback(() => {
+    target?.setInPictureInPicture(true);
+    report.current?.(true);
+  }, [target]);
+  const onPipStop = useCallback(() => {
+    target?.setInPictureInPicture(false);
+    report.current?.(false);
+  }, [target]);
+  // A surface that goes away, or draws another engine, takes the floating window with it.
+  useEffect(
+    () => () => {
+      if (!target?.inPictureInPicture) return;
+      target.setInPictureInPicture(false);
+      report.current?.(false);
+    },
+    [target],
+  );
   const forget = useRef<(() => void) | null>(null);
   const onView = useCallback(
     (view: ViewHandle | null) => {
@@ -236,7 +310,10 @@ export function VideoSurface({ engine, style }: VideoSurfaceProps) {
       nativeControls={false}
       contentFit="contain"
       fullscreenOptions={{ enable: false }}
-      allowsPictureInPicture={false}
+      allowsPictureInPicture={pictureInPicture !== undefined}
+      startsPictureInPictureAutomatically={pictureInPicture?.startsAutomatically ?? false}
+      onPictureInPictureStart={onPipStart}
+      onPictureInPictureStop={onPipStop}
       playsInline
       style={[styles.fill, style]}
       testID="video-surface"

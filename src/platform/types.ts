@@ -110,6 +110,8 @@ export interface VideoEngineSize {
 export interface VideoEngineOptions {
   /** Request headers of every media request (native only; browsers decide their own). */
   headers?: Readonly<Record<string, string>>;
+  /** The episode in the system's now-playing notification (phones); ads have none. */
+  nowPlaying?: NowPlayingInfo;
 }
 
 /**
@@ -128,6 +130,7 @@ export interface VideoEngine {
   readonly duration: number;
   readonly naturalSize: VideoEngineSize | null;
   readonly playbackRate: number;
+  readonly isMuted: boolean;
   readonly isReleased: boolean;
   /** Settles once ready to play; fails on a load error or when released first. */
   prepare(): Promise<void>;
@@ -139,6 +142,7 @@ export interface VideoEngine {
   pause(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
   setPlaybackRate(rate: number): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
   /** Called on every change of state, position updates included. */
   addListener(listener: () => void): { remove(): void };
   /** Frees the instance; a second call does nothing. */
@@ -171,3 +175,58 @@ export interface ScreenReaderMonitor {
 export interface AppFonts {
   install(): void;
 }
+
+/** What the system's media controls show for the episode playing. */
+export interface NowPlayingInfo {
+  title: string;
+  /** The line under the title: the show. */
+  artist: string;
+  artworkUrl: string | null;
+}
+
+/** What the system's media controls may ask of the player. */
+export interface NowPlayingActions {
+  play(): void;
+  pause(): void;
+  /** Seeks by this many seconds (negative: back). */
+  seekBy(seconds: number): void;
+}
+
+export interface NowPlayingHandle {
+  setPlaying(playing: boolean): void;
+  /** The controls forget the episode and its actions. */
+  remove(): void;
+}
+
+/**
+ * The system's media controls outside the player (lock screen, notification, browser media hub).
+ * Phones show them through the video engine itself (`VideoEngineOptions.nowPlaying`); where the
+ * platform keeps them apart from the video, `show` fills them in.
+ */
+export interface NowPlayingSession {
+  show(info: NowPlayingInfo, actions: NowPlayingActions): NowPlayingHandle;
+}
+
+/** Picture-in-picture started from a control of the player (the web's; phones start it on leaving). */
+export interface PictureInPictureControl {
+  /** The platform offers an in-player control for it. */
+  isSupported(): boolean;
+  /** Puts the engine's picture in a floating window, or brings it back. */
+  toggle(engine: VideoEngine): Promise<void>;
+}
+
+/** A player command from the keyboard. */
+export type PlayerKeyCommand =
+  'togglePlay' | 'seekBack' | 'seekForward' | 'toggleFullscreen' | 'toggleMute' | 'exitFullscreen';
+
+export interface PlayerKeyboard {
+  /**
+   * Calls `onCommand` for each player key pressed outside text fields and without modifier keys,
+   * until the handle is removed. `onCommand` returns whether it used the key (the page then does
+   * not, so space does not scroll).
+   */
+  listen(onCommand: (command: PlayerKeyCommand) => boolean): { remove(): void };
+}
+
+/** A ref callback that gives a control a hover tooltip, or none where the platform has none. */
+export type TooltipRef = (text: string) => ((node: unknown) => void) | undefined;

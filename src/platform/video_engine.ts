@@ -1,7 +1,12 @@
 import { makeCreateVideoEngine } from './expo_video_engine';
 import type { CreateVideoEngine } from './types';
 
-export { VideoSurface, VideoEngineError, type VideoSurfaceProps } from './expo_video_engine';
+export {
+  VideoSurface,
+  VideoEngineError,
+  type SurfacePictureInPicture,
+  type VideoSurfaceProps,
+} from './expo_video_engine';
 
 export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
   // Native players stop loading on release; nothing more is needed.

@@ -3,7 +3,12 @@ import type { VideoPlayer } from 'expo-video';
 import { makeCreateVideoEngine, VideoEngineError } from './expo_video_engine';
 import { PlaybackRefusedError, type CreateVideoEngine } from './types';
 
-export { VideoSurface, VideoEngineError, type VideoSurfaceProps } from './expo_video_engine';
+export {
+  VideoSurface,
+  VideoEngineError,
+  type SurfacePictureInPicture,
+  type VideoSurfaceProps,
+} from './expo_video_engine';
 
 interface MediaElement {
   play(): Promise<void>;

@@ -28,6 +28,7 @@ import { ExoClickBanner } from '../views/banner/exoclick_banner';
 import { CustomVideoPlayer } from '../views/custom_video_player';
 import type { CustomVideoPlayerDeps } from '../views/custom_video_player/controller';
 import { PlayerDepsContext } from '../views/custom_video_player/deps';
+import { nextInSection } from '../views/custom_video_player/up_next';
 import { EpisodeCard } from '../views/episode_card';
 import { ErrorBoundary } from '../views/error_boundary';
 import { badgeColors } from '../views/type_badge';
@@ -179,6 +180,12 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
     [navigation, dataId],
   );
 
+  // "Up next" at the end of an episode: the one after it in its section.
+  const nextEpisode = useMemo(
+    () => (currentEpisode ? nextInSection(provider.episodes, currentEpisode) : null),
+    [provider.episodes, currentEpisode],
+  );
+
   if (currentEpisode === null) {
     return (
       <MissingEpisode
@@ -217,7 +224,12 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
           <YouTubePlayerWidget key={currentEpisode.dataId} {...playerProps} />
         ) : (
           <PlayerDepsContext.Provider value={playerDeps}>
-            <CustomVideoPlayer key={currentEpisode.dataId} {...playerProps} />
+            <CustomVideoPlayer
+              key={currentEpisode.dataId}
+              {...playerProps}
+              nextEpisode={nextEpisode}
+              onPlayEpisode={switchEpisode}
+            />
           </PlayerDepsContext.Provider>
         )}
       </View>

@@ -177,16 +177,53 @@ describe('write order', () => {
   });
 });
 
+describe('playback speed', () => {
+  it('keeps the chosen speed on the device, and a later run reads it back', async () => {
+    const store = await open();
+    expect(StorageService.getPlaybackSpeed()).toBe(1.0);
+    await StorageService.setPlaybackSpeed(1.5);
+    expect(StorageService.getPlaybackSpeed()).toBe(1.5);
+    expect(store.device.get('playback_speed')).toBe('1.5');
+
+    StorageService.resetForTests();
+    await StorageService.init(new FakePreferences({ playback_speed: '0.75' }));
+    expect(StorageService.getPlaybackSpeed()).toBe(0.75);
+  });
+
+  it.each([
+    ['a speed the player does not offer', '3'],
+    ['zero', '0'],
+    ['negative', '-1.5'],
+    ['not a number', 'fast'],
+    ['empty', ''],
+    ['JSON of another shape', '{"speed":1.5}'],
+    ['a list', '[1.5]'],
+  ])('reads a stored value that is %s as 1.0', async (_name, raw) => {
+    await open({ playback_speed: raw });
+    expect(StorageService.getPlaybackSpeed()).toBe(1.0);
+  });
+
+  it('writes only offered speeds, so a damaged value never reaches the device', async () => {
+    const store = await open({ playback_speed: '2' });
+    await StorageService.setPlaybackSpeed(Number.NaN);
+    await StorageService.setPlaybackSpeed(1.1);
+    expect(store.device.get('playback_speed')).toBe('2');
+    expect(StorageService.getPlaybackSpeed()).toBe(2.0);
+  });
+});
+
 describe('unopened store', () => {
   it('reads defaults and ignores writes', async () => {
     await StorageService.toggleFavorite('a');
     await StorageService.addToHistory('a');
     await StorageService.saveProgressSeconds('a', 100);
     await StorageService.setPreferredQuality('1080p');
+    await StorageService.setPlaybackSpeed(2.0);
     expect(StorageService.getFavorites()).toEqual([]);
     expect(StorageService.getWatchHistory()).toEqual([]);
     expect(StorageService.getProgressSeconds('a')).toBe(0);
     expect(StorageService.getPreferredQuality()).toBe('720p');
+    expect(StorageService.getPlaybackSpeed()).toBe(1.0);
   });
 
   it('stays unopened when opening fails, leaving the device data alone', async () => {

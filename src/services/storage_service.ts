@@ -1,10 +1,12 @@
+import { NORMAL_SPEED, playbackSpeedFromText } from '../models/playback_speed';
 import type { PreferenceStore } from '../platform/types';
 
 const KEY_FAVORITES = 'user_favorites';
 const KEY_HISTORY = 'watch_history';
 const KEY_PROGRESS = 'watch_progress';
 const KEY_QUALITY = 'preferred_quality';
-const KEYS = [KEY_FAVORITES, KEY_HISTORY, KEY_PROGRESS, KEY_QUALITY] as const;
+const KEY_SPEED = 'playback_speed';
+const KEYS = [KEY_FAVORITES, KEY_HISTORY, KEY_PROGRESS, KEY_QUALITY, KEY_SPEED] as const;
 
 const HISTORY_LIMIT = 50;
 const DEFAULT_QUALITY = '720p';
@@ -14,6 +16,8 @@ interface Snapshot {
   history: readonly string[];
   progress: string | null;
   quality: string | null;
+  /** One of the offered speeds; a damaged stored value reads as normal speed. */
+  speed: number;
 }
 
 /** A stored list must be a JSON array of texts; anything else reads as the empty list. */
@@ -90,13 +94,21 @@ function encodeProgress(members: Map<string, unknown>): string {
   return `{${parts.join(',')}}`;
 }
 
+const EMPTY_MEMORY: Snapshot = {
+  favorites: [],
+  history: [],
+  progress: null,
+  quality: null,
+  speed: NORMAL_SPEED,
+};
+
 /**
  * The viewer's data on the device. Reads come from memory and are synchronous; each write changes
  * memory at once and reaches the device in the order it was made.
  */
 export class StorageService {
   private static _store: PreferenceStore | null = null;
-  private static _memory: Snapshot = { favorites: [], history: [], progress: null, quality: null };
+  private static _memory: Snapshot = EMPTY_MEMORY;
   private static _writes: Promise<void> = Promise.resolve();
 
   static async init(store: PreferenceStore): Promise<void> {
@@ -110,6 +122,7 @@ export class StorageService {
       history: normalised(parseTextList(values[KEY_HISTORY]), HISTORY_LIMIT),
       progress: typeof values[KEY_PROGRESS] === 'string' ? values[KEY_PROGRESS] : null,
       quality: typeof quality === 'string' ? quality : null,
+      speed: playbackSpeedFromText(values[KEY_SPEED]),
     };
     StorageService._store = store;
   }
@@ -172,6 +185,19 @@ export class StorageService {
     await StorageService._write(KEY_QUALITY, name);
   }
 
+  static getPlaybackSpeed(): number {
+    return StorageService._memory.speed;
+  }
+
+  /** Keeps `factor` for every episode from now on; a factor the player does not offer is ignored. */
+  static async setPlaybackSpeed(factor: number): Promise<void> {
+    if (!StorageService._store) return;
+    const speed = playbackSpeedFromText(String(factor));
+    if (speed !== factor) return;
+    StorageService._memory = { ...StorageService._memory, speed };
+    await StorageService._write(KEY_SPEED, String(speed));
+  }
+
   /** Queues one device write behind the earlier ones; its own failure goes to its caller only. */
   private static _write(key: string, value: string): Promise<void> {
     const store = StorageService._store;
@@ -184,7 +210,7 @@ export class StorageService {
   /** Tests only: forget the opened store. */
   static resetForTests(): void {
     StorageService._store = null;
-    StorageService._memory = { favorites: [], history: [], progress: null, quality: null };
+    StorageService._memory = EMPTY_MEMORY;
     StorageService._writes = Promise.resolve();
   }
 }

@@ -1,12 +1,13 @@
 import {
   PlaybackRefusedError,
   type CreateVideoEngine,
+  type NowPlayingInfo,
   type VideoEngine,
   type VideoEngineOptions,
   type VideoEngineSize,
 } from '../platform/types';
 
-type Operation = 'prepare' | 'play' | 'pause' | 'seekTo' | 'setPlaybackRate';
+type Operation = 'prepare' | 'play' | 'pause' | 'seekTo' | 'setPlaybackRate' | 'setMuted';
 
 export interface PreparedMedia {
   duration?: number;
@@ -21,6 +22,7 @@ export interface PreparedMedia {
 export class FakeVideoEngine implements VideoEngine {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>> | undefined;
+  readonly nowPlaying: NowPlayingInfo | undefined;
   /** Every operation the engine was asked for, in order ("seekTo:12", "setPlaybackRate:1.5"). */
   readonly calls: string[] = [];
   private readonly _listeners = new Set<() => void>();
@@ -31,6 +33,7 @@ export class FakeVideoEngine implements VideoEngine {
   private _duration = 0;
   private _size: VideoEngineSize | null = null;
   private _rate = 1;
+  private _muted = false;
   private _released = false;
   private _pending: { resolve(): void; reject(error: Error): void }[] = [];
   private readonly _failures = new Map<Operation, Error>();
@@ -46,6 +49,7 @@ export class FakeVideoEngine implements VideoEngine {
     this.refusesPlay = refusesPlay;
     this.url = url;
     this.headers = options.headers;
+    this.nowPlaying = options.nowPlaying;
     if (autoPrepare) {
       this._duration = autoPrepare.duration ?? 0;
       this._size = autoPrepare.naturalSize ?? null;
@@ -101,6 +105,10 @@ export class FakeVideoEngine implements VideoEngine {
     this._live();
     return this._rate;
   }
+  get isMuted(): boolean {
+    this._live();
+    return this._muted;
+  }
   get isReleased(): boolean {
     return this._released;
   }
@@ -150,6 +158,14 @@ export class FakeVideoEngine implements VideoEngine {
     this.calls.push(`setPlaybackRate:${rate}`);
     this._maybeFail('setPlaybackRate');
     this._rate = rate;
+    this._notify();
+  }
+
+  async setMuted(muted: boolean): Promise<void> {
+    this._live();
+    this.calls.push(`setMuted:${muted}`);
+    this._maybeFail('setMuted');
+    this._muted = muted;
     this._notify();
   }
 

@@ -28,6 +28,8 @@ export class FakeStorage {
   quality: string | null = null;
   progressWrites: [string, number][] = [];
   qualityWrites: string[] = [];
+  speed = 1.0;
+  speedWrites: number[] = [];
   getProgressSeconds = (dataId: string) => this.progress.get(dataId) ?? 0;
   saveProgressSeconds = async (dataId: string, seconds: number) => {
     this.progressWrites.push([dataId, seconds]);
@@ -37,6 +39,11 @@ export class FakeStorage {
   setPreferredQuality = async (name: string) => {
     this.qualityWrites.push(name);
     this.quality = name;
+  };
+  getPlaybackSpeed = () => this.speed;
+  setPlaybackSpeed = async (factor: number) => {
+    this.speedWrites.push(factor);
+    this.speed = factor;
   };
 }
 

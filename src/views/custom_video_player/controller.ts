@@ -1,4 +1,6 @@
 import { displayText } from '../../models/errors';
+import { PLAYBACK_SPEEDS } from '../../models/playback_speed';
+import { nowPlayingInfo } from './now_playing_info';
 import type { Episode } from '../../models/episode';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { StreamResponse } from '../../models/stream_response';
@@ -27,7 +29,7 @@ export const AD_PREPARE_LIMIT_MS = 8000;
 /** Seconds of an ad before "Skip Ad" is offered. */
 export const AD_SKIP_AFTER_SECONDS = 5;
 export const AD_SKIP_TICK_MS = 1000;
-export const SPEED_FACTORS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
+export const SPEED_FACTORS = PLAYBACK_SPEEDS;
 
 export interface CustomVideoPlayerConfig {
   episode: Episode;
@@ -40,6 +42,9 @@ export interface PlayerStorage {
   saveProgressSeconds(dataId: string, seconds: number): Promise<void>;
   getPreferredQuality(): string;
   setPreferredQuality(name: string): Promise<void>;
+  /** The speed last chosen, kept for every episode. */
+  getPlaybackSpeed(): number;
+  setPlaybackSpeed(factor: number): Promise<void>;
 }
 
 export interface PlayerScreenControl {
@@ -107,6 +112,9 @@ export interface PlayerSnapshot {
   adHasClickThrough: boolean;
   canSkipAd: boolean;
   skipCountdown: number;
+  /** The episode's picture is in the floating picture-in-picture window. */
+  inPictureInPicture: boolean;
+  isMuted: boolean;
 }
 
 /** Whole seconds left of an ad, 0…999. */
@@ -216,6 +224,9 @@ export class _CustomVideoPlayerState {
   private _fetchingMidRoll = false;
   private _screenReaderOn = false;
   private _screenReaderWatch: { remove(): void } | null = null;
+  /** Mid-rolls wait while the episode plays in the floating window: an ad never goes there. */
+  private _inPictureInPicture = false;
+  private _isMuted = false;
 
   // Controls.
   _showControls = true;
@@ -252,6 +263,7 @@ export class _CustomVideoPlayerState {
   constructor(config: CustomVideoPlayerConfig, deps: CustomVideoPlayerDeps) {
     this._config = config;
     this._deps = deps;
+    this._playbackSpeed = deps.storage.getPlaybackSpeed();
     this._snapshot = this._buildSnapshot();
   }
 
@@ -380,6 +392,8 @@ export class _CustomVideoPlayerState {
       adHasClickThrough: this._launchableClickThrough() !== null,
       canSkipAd: this._canSkipAd,
       skipCountdown: this._skipCountdown,
+      inPictureInPicture: this._inPictureInPicture,
+      isMuted: this._isMuted,
     };
   }
 
@@ -387,7 +401,7 @@ export class _CustomVideoPlayerState {
     this._player = null;
     this._qualities = [];
     this._currentQuality = null;
-    this._playbackSpeed = 1.0;
+    this._playbackSpeed = this._deps.storage.getPlaybackSpeed();
     this._isLoading = true;
     this._errorMessage = null;
     this._lastSavedSecond = 0;
@@ -523,7 +537,10 @@ export class _CustomVideoPlayerState {
       if (old) await old.release();
       if (!this._isCurrentStart(token)) return;
 
-      engine = this._deps.createEngine(url, { headers: this._deps.videoHeaders() });
+      engine = this._deps.createEngine(url, {
+        headers: this._deps.videoHeaders(),
+        nowPlaying: nowPlayingInfo(this._config.episode),
+      });
       this._preparing = engine;
       this._repaint();
       await engine.prepare();
@@ -535,6 +552,7 @@ export class _CustomVideoPlayerState {
       this._player = engine;
 
       await engine.setPlaybackRate(this._playbackSpeed);
+      if (this._isMuted) await engine.setMuted(true);
       if (!this._isCurrentStart(token)) return;
 
       const saved = this._deps.storage.getProgressSeconds(this._config.episode.dataId);
@@ -640,7 +658,8 @@ export class _CustomVideoPlayerState {
     for (const resting of this._restingMidRollBlocks) {
       if (resting !== block) this._restingMidRollBlocks.delete(resting);
     }
-    if (sec >= MID_ROLL_BLOCK_SECONDS && !this._isShowingAd && player.isPlaying) {
+    const midRollMayShow = !this._isShowingAd && !this._inPictureInPicture && player.isPlaying;
+    if (sec >= MID_ROLL_BLOCK_SECONDS && midRollMayShow) {
       if (!this._midRollBlocks.has(block) && !this._restingMidRollBlocks.has(block)) {
         this._midRollBlocks.add(block);
         void this._triggerMidRollAd(block);
@@ -664,6 +683,7 @@ export class _CustomVideoPlayerState {
     this._playRefused = false;
     this._startWhenReady = false;
     this._fetchingMidRoll = false;
+    this._inPictureInPicture = false;
     const player = this._player;
     const preparing = this._preparing;
     this._player = null;
@@ -1093,8 +1113,24 @@ export class _CustomVideoPlayerState {
 
   _setPlaybackSpeed(factor: number): void {
     this._playbackSpeed = factor;
+    quietly(this._deps.storage.setPlaybackSpeed(factor));
     this._repaint();
     if (this._player) quietly(this._player.setPlaybackRate(factor));
+  }
+
+  /** The episode's picture went into the floating window or came back. */
+  _setPictureInPicture(active: boolean): void {
+    if (this._inPictureInPicture === active) return;
+    this._inPictureInPicture = active;
+    this._repaint();
+    // Back in the app: a mid-roll that came due meanwhile shows now.
+    if (!active) this._videoListener();
+  }
+
+  _toggleMute(): void {
+    this._isMuted = !this._isMuted;
+    this._repaint();
+    if (this._player) quietly(this._player.setMuted(this._isMuted));
   }
 
   _formatDuration(seconds: number): string {

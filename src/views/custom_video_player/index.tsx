@@ -1,5 +1,12 @@
 import { MaterialIcons } from '../icons';
-import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,18 +19,33 @@ import { AdSurface } from './ad_surface';
 import { _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
 import { PlayerDepsContext } from './deps';
 import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
+import { usePlayerKeyboard, useNowPlaying } from './outside_controls';
 import { ControlsOverlay } from './overlay';
 import { QualitySheet, SpeedSheet } from './sheets';
+import { UpNextCountdown } from './up_next';
+import { UpNextCard } from './up_next_card';
 
 export interface CustomVideoPlayerProps {
   episode: Episode;
   onBack: () => void;
   /** The hosting screen is in its landscape layout: the player fills it. */
   isLandscape: boolean;
+  /** What the "Up next" card offers when the episode has played to its end; none shows no card. */
+  nextEpisode?: Episode | null;
+  /** Plays another episode in this one's place. */
+  onPlayEpisode?: (episode: Episode) => void;
 }
 
+const NO_SWITCH = () => undefined;
+
 /** The app's own player for stream episodes. */
-export function CustomVideoPlayer({ episode, onBack, isLandscape }: CustomVideoPlayerProps) {
+export function CustomVideoPlayer({
+  episode,
+  onBack,
+  isLandscape,
+  nextEpisode = null,
+  onPlayEpisode = NO_SWITCH,
+}: CustomVideoPlayerProps) {
   const deps = useContext(PlayerDepsContext);
   const [controller] = useState(
     () => new _CustomVideoPlayerState({ episode, onBack, isLandscape }, deps),
@@ -42,6 +64,17 @@ export function CustomVideoPlayer({ episode, onBack, isLandscape }: CustomVideoP
     return () => controller.detach();
   }, [controller]);
   useKeepAwakeWhile(state.isPlaying || state.adIsPlaying);
+  usePlayerKeyboard(controller);
+  useNowPlaying(controller, episode, state);
+  const [upNext] = useState(() => new UpNextCountdown(controller));
+  useLayoutEffect(() => {
+    upNext.setNext(nextEpisode, onPlayEpisode);
+  }, [upNext, nextEpisode, onPlayEpisode]);
+  useEffect(() => {
+    upNext.attach();
+    return () => upNext.detach();
+  }, [upNext]);
+  const upNextState = useSyncExternalStore(upNext.subscribe, upNext.getSnapshot);
   const insets = useSafeAreaInsets();
 
   const showAd = state.showAdSurface;
@@ -61,6 +94,13 @@ export function CustomVideoPlayer({ episode, onBack, isLandscape }: CustomVideoP
       </View>
       {state.adSurfaceEngine !== null ? (
         <AdSurface state={state} controller={controller} insets={insets} />
+      ) : null}
+      {upNextState !== null ? (
+        <UpNextCard
+          upNext={upNextState}
+          onPlayNow={() => upNext.playNow()}
+          onCancel={() => upNext.cancel()}
+        />
       ) : null}
       <QualitySheet
         visible={state.sheet === 'quality'}
@@ -87,6 +127,15 @@ interface MainPlayerProps {
 /** Picture, tap zones, "10s" pills, loading veil or error panel, and the controls. */
 function MainPlayer({ state, controller }: MainPlayerProps) {
   const insets = useSafeAreaInsets();
+  // Leaving the app while the episode plays takes it into the floating window (phones).
+  const startsAutomatically = state.isPlaying && !state.isShowingAd;
+  const pictureInPicture = useMemo(
+    () => ({
+      startsAutomatically,
+      onChange: (active: boolean) => controller._setPictureInPicture(active),
+    }),
+    [controller, startsAutomatically],
+  );
   const onLeft = useTapOrDoubleTap(
     () => controller._onScreenTapped(),
     () => controller._seekRelative(-10),
@@ -98,7 +147,7 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <VideoSurface engine={state.surfaceEngine} />
+      <VideoSurface engine={state.surfaceEngine} pictureInPicture={pictureInPicture} />
 
       <View style={styles.tapZones}>
         <Pressable

@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
+import { pictureInPicture } from '../../platform/picture_in_picture';
+import { tooltipRef } from '../../platform/tooltip';
 import { inter, palette } from '../../theme';
 import { targetAround } from '../hit_size';
 import { IconButton } from '../player_controls/icon_button';
@@ -76,6 +78,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           <IconButton
             icon="arrow-back"
             label={exitLabel}
+            tooltip={full ? 'Exit Fullscreen (Esc)' : 'Back'}
             onPress={() => controller._onBackPressed()}
           />
           <Text style={styles.title} numberOfLines={1}>
@@ -109,6 +112,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           <IconButton
             icon="replay-10"
             label="Rewind 10s"
+            tooltip="Rewind 10s (←)"
             size={34}
             onPress={() => controller._seekRelative(-10)}
           />
@@ -125,6 +129,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
               onPress={() => controller._togglePlayPause()}
               accessibilityRole="button"
               accessibilityLabel={state.isPlaying ? 'Pause' : 'Play'}
+              ref={tooltipRef(`${state.isPlaying ? 'Pause' : 'Play'} (Space or K)`)}
               testID="play-pause-button"
             >
               <MaterialIcons
@@ -137,6 +142,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           <IconButton
             icon="forward-10"
             label="Forward 10s"
+            tooltip="Forward 10s (→)"
             size={34}
             onPress={() => controller._seekRelative(10)}
           />
@@ -158,11 +164,34 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
                 {`${formatDuration(state.position)} / ${formatDuration(state.duration)}`}
               </Text>
             </View>
-            <IconButton
-              icon={full ? 'fullscreen-exit' : 'fullscreen'}
-              label={full ? 'Exit Fullscreen' : 'Fullscreen'}
-              onPress={() => controller._toggleFullscreen()}
-            />
+            <View style={styles.bottomButtons}>
+              <IconButton
+                icon={state.isMuted ? 'volume-off' : 'volume-up'}
+                label={state.isMuted ? 'Unmute' : 'Mute'}
+                tooltip={state.isMuted ? 'Unmute (M)' : 'Mute (M)'}
+                onPress={() => controller._toggleMute()}
+                testID="mute-button"
+              />
+              {pictureInPicture.isSupported() ? (
+                <IconButton
+                  icon="picture-in-picture-alt"
+                  label={
+                    state.inPictureInPicture ? 'Leave picture in picture' : 'Picture in picture'
+                  }
+                  onPress={() => {
+                    const engine = controller._player;
+                    if (engine) void pictureInPicture.toggle(engine);
+                  }}
+                  testID="picture-in-picture-button"
+                />
+              ) : null}
+              <IconButton
+                icon={full ? 'fullscreen-exit' : 'fullscreen'}
+                label={full ? 'Exit Fullscreen' : 'Fullscreen'}
+                tooltip={full ? 'Exit Fullscreen (F)' : 'Fullscreen (F)'}
+                onPress={() => controller._toggleFullscreen()}
+              />
+            </View>
           </View>
         </View>
       </View>
@@ -234,5 +263,6 @@ const styles = StyleSheet.create({
   },
   bottomBar: { paddingHorizontal: BOTTOM_BAR_PADDING },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bottomButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   time: inter(12, 500, 'rgba(255,255,255,0.7)'),
 });

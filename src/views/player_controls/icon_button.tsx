@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { tooltipRef } from '../../platform/tooltip';
 import { palette } from '../../theme';
 import { HIT_SIZE, hitPadding } from '../hit_size';
 import { MaterialIcons, type MaterialIconName } from '../icons';
@@ -11,14 +12,25 @@ export interface IconButtonProps {
   size?: number;
   /** Draws the icon on a dark disc this wide. */
   disc?: number;
+  /** The hover tooltip where there is one (with the control's key); the label otherwise. */
+  tooltip?: string;
   onPress: () => void;
+  testID?: string;
 }
 
 /** The room a bare icon button takes in the layout: the icon and 6 around it. */
 const ICON_PADDING = 6;
 
 /** A white icon that is a button, taking touches over at least a full-size target. */
-export function IconButton({ icon, label, size = 26, disc, onPress }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  size = 26,
+  disc,
+  tooltip,
+  onPress,
+  testID,
+}: IconButtonProps) {
   const glyph = <MaterialIcons name={icon} size={size} color={palette.white} />;
   // The target grows by padding; a negative margin gives back the room that adds.
   const padding =
@@ -29,7 +41,9 @@ export function IconButton({ icon, label, size = 26, disc, onPress }: IconButton
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      ref={tooltipRef(tooltip ?? label)}
       style={[styles.centred, { padding, margin }]}
+      testID={testID}
     >
       {disc === undefined ? (
         glyph

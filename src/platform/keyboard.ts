@@ -1,0 +1,6 @@
+import type { PlayerKeyboard } from './types';
+
+// Phones have no keyboard shortcuts for the player.
+export const playerKeyboard: PlayerKeyboard = {
+  listen: () => ({ remove: () => undefined }),
+} satisfies PlayerKeyboard;
