@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { VideoEngineError } from './expo_video_engine';
@@ -16,6 +16,8 @@ class MockNativePlayer {
   duration = 0;
   playbackRate = 1;
   timeUpdateEventInterval = 0;
+  showNowPlayingNotification = false;
+  staysActiveInBackground = false;
   videoTrack: { size: { width: number; height: number } } | null = null;
   released = false;
   replaced: unknown[] = [];
@@ -65,6 +67,8 @@ class MockVideoElement {
 }
 
 const mockElements: MockVideoElement[] = [];
+/** The props of every view drawn, latest last. */
+const mockViewProps: Record<string, unknown>[] = [];
 
 jest.mock('expo-video', () => {
   const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
@@ -79,6 +83,7 @@ jest.mock('expo-video', () => {
       const [element] = useState(() => new MockVideoElement());
       useImperativeHandle(props.ref, () => ({ nativeRef: { current: element } }), [element]);
       if (!mockElements.includes(element)) mockElements.push(element);
+      mockViewProps.push(props);
       return null;
     },
   };
@@ -91,6 +96,7 @@ const { createVideoEngine: createWebVideoEngine, VideoSurface } =
 beforeEach(() => {
   mockMade.length = 0;
   mockElements.length = 0;
+  mockViewProps.length = 0;
 });
 
 describe('video engine adapter', () => {
@@ -216,5 +222,57 @@ describe('starting playback in the browser', () => {
     view.unmount();
     await engine.play();
     expect(element.plays).toBe(0);
+  });
+});
+
+describe('outside the app', () => {
+  it('puts the episode in the now-playing notification with its picture; others stay out', () => {
+    createVideoEngine('http://v/a.mp4', {
+      nowPlaying: { title: 'Pilot', artist: 'The show', artworkUrl: 'http://img/p.png' },
+    });
+    createVideoEngine('http://ads/ad.mp4');
+    const [episode, ad] = mockMade;
+    expect(episode.source).toMatchObject({
+      metadata: { title: 'Pilot', artist: 'The show', artwork: 'http://img/p.png' },
+    });
+    expect(episode.showNowPlayingNotification).toBe(true);
+    expect(ad.showNowPlayingNotification).toBe(false);
+    expect([episode, ad].map((p) => p.staysActiveInBackground)).toEqual([false, false]);
+  });
+
+  it('plays on in the background only while its picture is in picture-in-picture', () => {
+    const engine = createVideoEngine('http://v/a.mp4');
+    const onChange = jest.fn();
+    const view = render(
+      createElement(VideoSurface, {
+        engine,
+        pictureInPicture: { startsAutomatically: true, onChange },
+      }),
+    );
+    const props = () => mockViewProps[mockViewProps.length - 1] as Record<string, () => void>;
+    expect(props()).toMatchObject({
+      allowsPictureInPicture: true,
+      startsPictureInPictureAutomatically: true,
+    });
+    act(() => props().onPictureInPictureStart());
+    expect(mockMade[0].staysActiveInBackground).toBe(true);
+    act(() => props().onPictureInPictureStop());
+    expect(mockMade[0].staysActiveInBackground).toBe(false);
+    expect(onChange.mock.calls).toEqual([[true], [false]]);
+
+    // A surface that leaves while in the floating window ends it for the player too.
+    act(() => props().onPictureInPictureStart());
+    view.unmount();
+    expect(onChange).toHaveBeenLastCalledWith(false);
+    expect(mockMade[0].staysActiveInBackground).toBe(false);
+  });
+
+  it('never offers an engine drawn without picture-in-picture (an ad)', () => {
+    const engine = createVideoEngine('http://ads/ad.mp4');
+    render(createElement(VideoSurface, { engine }));
+    expect(mockViewProps[mockViewProps.length - 1]).toMatchObject({
+      allowsPictureInPicture: false,
+      startsPictureInPictureAutomatically: false,
+    });
   });
 });

@@ -35,7 +35,8 @@ export function hasPlayedToEnd(state: PlayerSnapshot): boolean {
     state.hasPicture &&
     !state.isPlaying &&
     !state.isShowingAd &&
-    !state.isLoading &&
+    // Loading, or fetching a mid-roll that is about to show.
+    !state.showLoadingVeil &&
     !state.inPictureInPicture &&
     state.errorMessage === null &&
     state.duration > 0 &&
