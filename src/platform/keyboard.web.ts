@@ -74,4 +74,5 @@ export const playerKeyboard: PlayerKeyboard = {
     );
     return { remove: () => controller.abort() };
   },
+  pageIsFullscreen: () => typeof document !== 'undefined' && document.fullscreenElement != null,
 } satisfies PlayerKeyboard;

@@ -226,6 +226,8 @@ export interface PlayerKeyboard {
    * not, so space does not scroll).
    */
   listen(onCommand: (command: PlayerKeyCommand) => boolean): { remove(): void };
+  /** The page fills the display (the browser's own full screen). */
+  pageIsFullscreen(): boolean;
 }
 
 /** A ref callback that gives a control a hover tooltip, or none where the platform has none. */

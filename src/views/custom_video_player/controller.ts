@@ -1127,6 +1127,11 @@ export class _CustomVideoPlayerState {
     if (!active) this._videoListener();
   }
 
+  /** The browser's own full screen alone, for a player that fills a wide window already. */
+  _setImmersive(immersive: boolean): void {
+    quietly(this._deps.screen.setImmersive(immersive));
+  }
+
   _toggleMute(): void {
     this._isMuted = !this._isMuted;
     this._repaint();

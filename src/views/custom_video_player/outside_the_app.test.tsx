@@ -224,6 +224,16 @@ describe('system media controls and keys', () => {
     expect(h.controller.getSnapshot().inFullscreen).toBe(false);
   });
 
+  it('in a wide window the player fills already: f takes the page to full screen, never closes it', async () => {
+    const h = await playing();
+    h.controller.setScreenIsWide(true);
+    expect(runKeyCommand(h.controller, 'toggleFullscreen')).toBe(true);
+    expect(h.screen.setImmersive).toHaveBeenLastCalledWith(true);
+    expect(h.screen.lockPortrait).not.toHaveBeenCalled();
+    expect(h.onBack).not.toHaveBeenCalled();
+    expect(h.controller.getSnapshot().inFullscreen).toBe(true);
+  });
+
   it('a muted episode stays muted on the next rendition', async () => {
     const h = await playing();
     h.controller._toggleMute();

@@ -78,7 +78,6 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           <IconButton
             icon="arrow-back"
             label={exitLabel}
-            tooltip={full ? 'Exit Fullscreen (Esc)' : 'Back'}
             onPress={() => controller._onBackPressed()}
           />
           <Text style={styles.title} numberOfLines={1}>

@@ -1,4 +1,5 @@
 import type { NowPlayingActions, PlayerKeyCommand } from '../../platform/types';
+import { playerKeyboard } from '../../platform/keyboard';
 import type { _CustomVideoPlayerState } from './controller';
 
 /** Seconds an arrow key or the media controls' seek moves. */
@@ -25,16 +26,32 @@ export function runKeyCommand(
       controller._seekRelative(KEY_SEEK_SECONDS);
       return true;
     case 'toggleFullscreen':
-      controller._toggleFullscreen();
+      if (fillsAWideWindow(controller)) {
+        // A desktop window: the player fills it already, and it cannot turn upright. The key
+        // takes the page to the display's full screen and back, and never closes the player.
+        controller._setImmersive(!playerKeyboard.pageIsFullscreen());
+      } else {
+        controller._toggleFullscreen();
+      }
       return true;
     case 'toggleMute':
       controller._toggleMute();
       return true;
     case 'exitFullscreen':
+      if (fillsAWideWindow(controller)) {
+        if (!playerKeyboard.pageIsFullscreen()) return false;
+        controller._setImmersive(false);
+        return true;
+      }
       if (!state.inFullscreen) return false;
       controller._toggleFullscreen();
       return true;
   }
+}
+
+/** Full screen because the window is wider than tall, not by the player's own switch. */
+function fillsAWideWindow(controller: _CustomVideoPlayerState): boolean {
+  return controller.getSnapshot().inFullscreen && !controller._isFullscreen;
 }
 
 /** What the system's media controls may do: drive the episode, never an ad. */
