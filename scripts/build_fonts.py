@@ -63,7 +63,8 @@ ICON_NAMES = {
         "close", "cloud-off", "error-outline", "fast-forward", "fast-rewind", "favorite",
         "favorite-border", "forward-10", "fullscreen", "fullscreen-exit", "info-outline",
         "mail-outline", "open-in-new", "pause", "play-arrow", "refresh", "replay-10", "search",
-        "search-off", "send", "share", "skip-next", "video-library",
+        "search-off", "send", "share", "skip-next", "video-library", "picture-in-picture-alt",
+        "volume-off", "volume-up",
     ],
     "MaterialCommunityIcons": ["camera-outline", "movie-open-outline", "movie-outline"],
 }
