@@ -29,7 +29,8 @@ const CATALOG = [
 
 function navigationStub() {
   const navigate = jest.fn();
-  return { navigation: { navigate } as unknown as ScreenProps<'Home'>['navigation'], navigate };
+  const navigation = { navigate, isFocused: () => true, addListener: () => () => undefined };
+  return { navigation: navigation as unknown as ScreenProps<'Home'>['navigation'], navigate };
 }
 
 interface Deferred {

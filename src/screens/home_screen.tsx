@@ -9,6 +9,7 @@ import { palette } from '../theme';
 import { SectionHeader } from '../views/section_header';
 import { BannerStrip } from './home/banner_strip';
 import { CategoryChips } from './home/category_chips';
+import { ContinueWatchingRow, useContinueWatching } from './home/continue_watching_row';
 import { gridGeometryForWidth, type GridGeometry } from './home/grid_geometry';
 import { HomeHeader, SearchField } from './home/home_header';
 import { buildHomeItems, contentState, type HomeItem } from './home/home_items';
@@ -30,6 +31,20 @@ function useIsMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/** Whether this page is the one shown, following the stack. */
+function useIsScreenFocused(navigation: ScreenProps<'Home'>['navigation']): boolean {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
 }
 
 /**
@@ -85,6 +100,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     setMeasuredWidth(next);
   }, []);
 
+  const focused = useIsScreenFocused(navigation);
+  const continueWatching = useContinueWatching(provider.episodes, focused);
+
   // Every notification moves the version, so the lists are rebuilt only when something changed.
   const version = provider.version;
   const list = useMemo(() => {
@@ -104,9 +122,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       error: provider.error,
       filtered,
       grouped: state === 'sections' ? provider.groupedEpisodes : new Map(),
+      continueWatching,
     });
     return { geometry, items };
-  }, [provider, version, geometry]);
+  }, [provider, version, geometry, continueWatching]);
 
   // The search field shows a keystroke at once; the rows for it follow in a render of their own,
   // which the next keystroke may cut short. Rows and their grid change together.
@@ -244,6 +263,8 @@ function renderHomeItem(
       return <Gap height={item.height} />;
     case 'section':
       return <SectionHeader name={item.name} />;
+    case 'continue':
+      return <ContinueWatchingRow episodes={item.episodes} onOpen={openPlayer} />;
     case 'row':
       return (
         <GridRow

@@ -105,6 +105,22 @@ describe('progress', () => {
     await open({ watch_progress: JSON.stringify({ 'ep-1': value }) });
     expect(StorageService.getProgressSeconds('ep-1')).toBe(0);
   });
+
+  it('tells its subscribers of a save before the device has it, until they leave', async () => {
+    const store = await open({ watch_progress: '{"ep-1":40}' });
+    store.autoFinish = false;
+    const seen: number[] = [];
+    const leave = StorageService.subscribeProgress(() =>
+      seen.push(StorageService.getProgressSeconds('ep-1')),
+    );
+    void StorageService.saveProgressSeconds('ep-1', 0);
+    expect(seen).toEqual([0]);
+    expect(store.device.get('watch_progress')).toBe('{"ep-1":40}');
+    leave();
+    void StorageService.saveProgressSeconds('ep-1', 45);
+    expect(seen).toEqual([0]);
+    expect(StorageService.getProgressSeconds('ep-1')).toBe(45);
+  });
 });
 
 describe('damaged lists', () => {

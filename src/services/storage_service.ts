@@ -110,6 +110,12 @@ export class StorageService {
   private static _store: PreferenceStore | null = null;
   private static _memory: Snapshot = EMPTY_MEMORY;
   private static _writes: Promise<void> = Promise.resolve();
+  private static _progressListeners = new Set<() => void>();
+  /** The progress text last parsed, and its members: reads do not parse it again. */
+  private static _parsedProgress: { text: string | null; members: Map<string, unknown> | null } = {
+    text: null,
+    members: null,
+  };
 
   static async init(store: PreferenceStore): Promise<void> {
     if (StorageService._store) return;
@@ -125,6 +131,7 @@ export class StorageService {
       speed: playbackSpeedFromText(values[KEY_SPEED]),
     };
     StorageService._store = store;
+    StorageService._notifyProgress();
   }
 
   static get isOpened(): boolean {
@@ -161,18 +168,41 @@ export class StorageService {
   }
 
   static getProgressSeconds(dataId: string): number {
-    const members = parseProgress(StorageService._memory.progress);
-    const value = members?.get(dataId);
+    const value = StorageService._progressMembers()?.get(dataId);
     return typeof value === 'number' && Number.isInteger(value) ? value : 0;
   }
 
   static async saveProgressSeconds(dataId: string, seconds: number): Promise<void> {
     if (!StorageService._store) return;
-    const members = parseProgress(StorageService._memory.progress) ?? new Map<string, unknown>();
+    const members = new Map(StorageService._progressMembers());
     members.set(dataId, Math.trunc(seconds));
     const progress = encodeProgress(members);
     StorageService._memory = { ...StorageService._memory, progress };
+    StorageService._notifyProgress();
     await StorageService._write(KEY_PROGRESS, progress);
+  }
+
+  /**
+   * Calls `listener` after every change of a saved position (in memory, before the device write);
+   * returns the unsubscribe.
+   */
+  static subscribeProgress(listener: () => void): () => void {
+    StorageService._progressListeners.add(listener);
+    return () => {
+      StorageService._progressListeners.delete(listener);
+    };
+  }
+
+  private static _progressMembers(): Map<string, unknown> | null {
+    const text = StorageService._memory.progress;
+    if (StorageService._parsedProgress.text !== text) {
+      StorageService._parsedProgress = { text, members: parseProgress(text) };
+    }
+    return StorageService._parsedProgress.members;
+  }
+
+  private static _notifyProgress(): void {
+    for (const listener of [...StorageService._progressListeners]) listener();
   }
 
   static getPreferredQuality(): string {
@@ -212,5 +242,6 @@ export class StorageService {
     StorageService._store = null;
     StorageService._memory = EMPTY_MEMORY;
     StorageService._writes = Promise.resolve();
+    StorageService._notifyProgress();
   }
 }

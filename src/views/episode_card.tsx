@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -18,6 +19,7 @@ import { useEpisodesProvider, useEpisodesSelector } from '../providers/episodes_
 import { inter, palette } from '../theme';
 import { HIT_SIZE } from './hit_size';
 import { TypeBadge } from './type_badge';
+import { WatchProgressBar } from './watch_progress_bar';
 
 const HEART_SIZE = 18;
 /** Space inside the grid card around its texts and heart. */
@@ -29,6 +31,9 @@ export interface EpisodeCardProps {
   isHorizontal: boolean;
   /** Box of the card; the grid form fills it. */
   style?: StyleProp<ViewStyle>;
+  /** Horizontal form: a long press, also offered as the accessibility action `longPressLabel`. */
+  onLongPress?: () => void;
+  longPressLabel?: string;
 }
 
 /** The tile of one episode: a tall grid card with a heart, or a compact row. */
@@ -37,9 +42,17 @@ export const EpisodeCard = memo(function EpisodeCard({
   onTap,
   isHorizontal,
   style,
+  onLongPress,
+  longPressLabel,
 }: EpisodeCardProps) {
   return isHorizontal ? (
-    <HorizontalCard episode={episode} onTap={onTap} style={style} />
+    <HorizontalCard
+      episode={episode}
+      onTap={onTap}
+      style={style}
+      onLongPress={onLongPress}
+      longPressLabel={longPressLabel}
+    />
   ) : (
     <GridCard episode={episode} onTap={onTap} style={style} />
   );
@@ -50,6 +63,8 @@ interface FormProps {
   onTap: () => void;
   style?: StyleProp<ViewStyle>;
 }
+
+type HorizontalProps = FormProps & Pick<EpisodeCardProps, 'onLongPress' | 'longPressLabel'>;
 
 // The heart is a control of its own; nesting it inside the card's button would put one control
 // inside another. So the card's tap target lies under the drawing, which lets touches through to
@@ -84,6 +99,7 @@ function GridCard({ episode, onTap, style }: FormProps) {
             <Text style={styles.durationText}>{episode.duration}</Text>
           </View>
         )}
+        <WatchProgressBar episode={episode} />
       </View>
       <View style={styles.gridBody} pointerEvents="box-none">
         <View pointerEvents="none" aria-hidden>
@@ -105,11 +121,22 @@ function GridCard({ episode, onTap, style }: FormProps) {
   );
 }
 
-function HorizontalCard({ episode, onTap, style }: FormProps) {
+function HorizontalCard({ episode, onTap, style, onLongPress, longPressLabel }: HorizontalProps) {
+  const onAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') onLongPress?.();
+    },
+    [onLongPress],
+  );
   return (
     <Pressable
       style={({ pressed }) => [styles.rowCard, pressed && styles.rowCardPressed, style]}
       onPress={onTap}
+      onLongPress={onLongPress}
+      accessibilityActions={
+        onLongPress ? [{ name: 'longpress', label: longPressLabel ?? 'More' }] : undefined
+      }
+      onAccessibilityAction={onLongPress ? onAction : undefined}
       accessibilityRole="button"
       accessibilityLabel={`Play ${episode.title}`}
       testID="episode-card-horizontal"
@@ -119,6 +146,7 @@ function HorizontalCard({ episode, onTap, style }: FormProps) {
         <View style={styles.rowPlayMark}>
           <MaterialIcons name="play-arrow" size={18} color={palette.white} />
         </View>
+        <WatchProgressBar episode={episode} />
       </View>
       <View style={styles.rowBody}>
         <Text style={styles.title} numberOfLines={2}>

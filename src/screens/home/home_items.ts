@@ -22,6 +22,7 @@ export function contentState(source: ContentSource): ContentState {
 export type HomeItem =
   | { kind: 'gap'; key: string; height: number }
   | { kind: 'section'; key: string; name: string }
+  | { kind: 'continue'; key: string; episodes: readonly Episode[] }
   | { kind: 'row'; key: string; episodes: readonly Episode[]; first: boolean }
   | { kind: 'skeleton'; key: string; tiles: number; first: boolean }
   | { kind: 'error'; key: string; text: string }
@@ -48,6 +49,8 @@ export interface HomeItemsInput {
   error: string | null;
   filtered: readonly Episode[];
   grouped: ReadonlyMap<string, readonly Episode[]>;
+  /** The "Continue watching" row, drawn above the sections only. */
+  continueWatching?: readonly Episode[];
 }
 
 export function buildHomeItems({
@@ -56,6 +59,7 @@ export function buildHomeItems({
   error,
   filtered,
   grouped,
+  continueWatching = [],
 }: HomeItemsInput): HomeItem[] {
   const out: HomeItem[] = [];
   switch (state) {
@@ -84,6 +88,9 @@ export function buildHomeItems({
       out.push({ kind: 'gap', key: 'grid-bottom', height: GRID_INSET });
       break;
     case 'sections':
+      if (continueWatching.length > 0) {
+        out.push({ kind: 'continue', key: 'continue-watching', episodes: continueWatching });
+      }
       for (const [name, episodes] of grouped) {
         out.push({ kind: 'section', key: `section:${name}`, name });
         rows(`section:${name}`, episodes, columns, out);

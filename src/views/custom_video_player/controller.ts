@@ -2,6 +2,7 @@ import { displayText } from '../../models/errors';
 import { PLAYBACK_SPEEDS } from '../../models/playback_speed';
 import { nowPlayingInfo } from './now_playing_info';
 import type { Episode } from '../../models/episode';
+import { resumePositionFor } from '../../models/resume';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { StreamResponse } from '../../models/stream_response';
 import type { VastAd } from '../../models/vast_ad';
@@ -20,8 +21,7 @@ export { ORIENTATION_RELEASE_MS } from '../../platform/screen_release';
 export { CONTROLS_HIDE_MS } from '../player_controls/timing';
 export { formatDuration } from '../player_controls/time_format';
 export const SEEK_INDICATOR_MS = 700;
-export const RESUME_MIN_SECONDS = 15;
-export const RESUME_END_MARGIN_SECONDS = 30;
+export { RESUME_END_MARGIN_SECONDS, RESUME_MIN_SECONDS } from '../../models/resume';
 export const PROGRESS_STEP_SECONDS = 5;
 export const MID_ROLL_BLOCK_SECONDS = 900;
 /** How long an ad's media may take to become playable before the ad is given up. */
@@ -558,10 +558,7 @@ export class _CustomVideoPlayerState {
       const saved = this._deps.storage.getProgressSeconds(this._config.episode.dataId);
       if (seekTo !== undefined) {
         await engine.seekTo(seekTo);
-      } else if (
-        saved > RESUME_MIN_SECONDS &&
-        saved + RESUME_END_MARGIN_SECONDS < Math.floor(engine.duration)
-      ) {
+      } else if (resumePositionFor(saved, engine.duration) > 0) {
         await engine.seekTo(saved);
       }
       if (!this._isCurrentStart(token)) return;
