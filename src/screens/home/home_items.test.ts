@@ -76,6 +76,38 @@ describe('home items', () => {
     expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
   });
 
+  const watching = [episodes[4], episodes[1]];
+  it.each([
+    ['sections', ['continue', 'section', 'row', 'row']],
+    ['grid', ['gap', 'row', 'row', 'row', 'gap']],
+    ['empty', ['empty']],
+    ['skeleton', ['gap', 'skeleton', 'skeleton', 'skeleton', 'gap']],
+  ] as const)('puts continue watching only above the sections (%s)', (state, kinds) => {
+    const items = buildHomeItems({
+      state,
+      columns: 2,
+      error: null,
+      filtered: state === 'empty' ? [] : episodes,
+      grouped: new Map([['Season 2', episodes.slice(0, 3)]]),
+      continueWatching: watching,
+    });
+    expect(items.map((i) => i.kind)).toEqual(kinds);
+    const row = items.find((i) => i.kind === 'continue');
+    if (state === 'sections') expect(row?.kind === 'continue' && row.episodes).toEqual(watching);
+  });
+
+  it('leaves the row out when nothing is being watched', () => {
+    const items = buildHomeItems({
+      state: 'sections',
+      columns: 2,
+      error: null,
+      filtered: episodes,
+      grouped: new Map([['Season 2', episodes]]),
+      continueWatching: [],
+    });
+    expect(items[0]).toEqual({ kind: 'section', key: 'section:Season 2', name: 'Season 2' });
+  });
+
   it.each([
     [2, [2, 2, 2]],
     [3, [3, 3]],
