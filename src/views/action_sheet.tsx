@@ -1,5 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +6,6 @@ import { HIT_SIZE } from './hit_size';
 
 export interface SheetAction {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
   onPress: () => void;
 }
 
@@ -56,7 +53,6 @@ export function ActionSheet({ visible, heading, actions, onDismiss }: ActionShee
               accessibilityRole="button"
               accessibilityLabel={action.label}
             >
-              <MaterialIcons name={action.icon} size={20} color={palette.textPrimary} />
               <Text style={styles.rowText}>{action.label}</Text>
             </Pressable>
           ))}
@@ -66,7 +62,6 @@ export function ActionSheet({ visible, heading, actions, onDismiss }: ActionShee
             accessibilityRole="button"
             accessibilityLabel="Cancel"
           >
-            <MaterialIcons name="close" size={20} color={palette.textMuted} />
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
         </View>
@@ -89,7 +84,6 @@ const styles = StyleSheet.create({
     minHeight: HIT_SIZE + 8,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
     paddingHorizontal: 20,
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },

@@ -19,7 +19,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 jest.mock('../../views/banner/exoclick_banner', () => ({ ExoClickBanner: () => null }));
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../test_support/icon_stub'));
+jest.mock('../../views/icons', () => jest.requireActual('../../test_support/icon_stub'));
 jest.mock(
   '../../platform/image',
   () => jest.requireActual('../../test_support/home_fixture').fakeImageModule,

@@ -100,7 +100,6 @@ export const ContinueWatchingRow = memo(function ContinueWatchingRow({
         : [
             {
               label: REMOVE_FROM_CONTINUE_WATCHING,
-              icon: 'remove-circle-outline',
               onPress: () => {
                 setMenuFor(null);
                 forget(menuFor);
