@@ -1,9 +1,13 @@
 // "Continue watching" as a viewer meets it: watch part of an episode, come back home and find it
 // first in the row with its watched-part bar, pick it up where it was, then take it out of the row.
+import path from 'node:path';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { sampleCatalog } from '../demo/catalog';
 import {
+  ROOT,
+  expectEqual,
   expectHitAreas,
   expectTrue,
   isSeen,
@@ -84,17 +88,35 @@ async function waitUntilStill(locator: Locator): Promise<void> {
   );
 }
 
+/**
+ * A finger drag that stops before it lifts, so the list moves by the drag alone and does not
+ * glide on: each swipe lands where it was aimed.
+ */
+async function steadyDrag(page: Page, fromY: number, toY: number, x = 180): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let i = 1; i <= 20; i++) {
+    const y = fromY + ((toY - fromY) * i) / 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(150);
+}
+
 /** Swipes the home list up until the grid card of the episode is on screen, then taps it. */
 async function openFromTheGrid(page: Page): Promise<void> {
   const card = page
     .getByTestId('episode-card')
     .filter({ has: page.getByRole('button', { name: `Play ${TITLE}`, exact: true }) })
     .first();
-  for (let swipe = 0; swipe < 12; swipe++) {
-    const box = await card.boundingBox().catch(() => null);
+  for (let swipe = 0; swipe < 20; swipe++) {
+    const box = (await card.count()) > 0 ? await card.boundingBox() : null;
     if (box !== null && box.y > 120 && box.y + box.height < 640) break;
-    await touchDrag(page, { x: 180, y: 560 }, { x: 180, y: 320 });
-    await page.waitForTimeout(250);
+    if (box !== null && box.y <= 120) await steadyDrag(page, 300, 460);
+    else await steadyDrag(page, 560, 320);
   }
   // A tap on a list still gliding only stops it.
   await waitUntilStill(card);
@@ -104,16 +126,13 @@ async function openFromTheGrid(page: Page): Promise<void> {
 
 /** Swipes the home list down (never from its top, which would refresh) until the row is in view. */
 async function scrollBackToTheRow(page: Page): Promise<void> {
-  for (let swipe = 0; swipe < 12; swipe++) {
-    const box = await row(page)
-      .boundingBox()
-      .catch(() => null);
+  for (let swipe = 0; swipe < 20; swipe++) {
+    const box = (await row(page).count()) > 0 ? await row(page).boundingBox() : null;
     if (box !== null && box.y > 100) {
       await waitUntilStill(row(page));
       return;
     }
-    await touchDrag(page, { x: 180, y: 300 }, { x: 180, y: 540 });
-    await page.waitForTimeout(250);
+    await steadyDrag(page, 300, 540);
   }
   throw new Error('the continue watching row never came into view');
 }
@@ -249,4 +268,139 @@ export async function watchedEpisodeLeadsTheRowResumesAndCanBeRemoved(
   await row(page).waitFor({ state: 'detached', timeout: 3000 });
   expectTrue((await savedSeconds(page)) === 0, 'the saved position cleared');
   await t.screenshot('continue-watching-removed');
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/** Serious and critical findings of the accessibility audit on what the page shows now. */
+async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: path.join(ROOT, 'node_modules/axe-core/axe.min.js') });
+  const found = await page.evaluate(async () => {
+    interface AxeResult {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    }
+    type Run = (ctx: Document, options: object) => Promise<AxeResult>;
+    const axe = (window as unknown as { axe: { run: Run } }).axe;
+    // The horizontal card's button holds its title, length and badge, and its label ("Play" and
+    // the title) does not repeat all of them: a finding of that card form wherever it is used,
+    // not of this row.
+    const result = await axe.run(document, {
+      rules: { 'label-content-name-mismatch': { enabled: false } },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+    }));
+  });
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** Minutes and seconds of a catalog length, for picking episodes long enough. */
+function lengthOf(duration: string | null | undefined): number {
+  const match = /^(\d+):(\d\d)$/.exec(duration ?? '');
+  return match ? Number(match[1]) * 60 + Number(match[2]) : 0;
+}
+
+export async function aLongHistoryFillsTenCardsThatScrollSideways(t: E2EContext): Promise<void> {
+  const { page } = t;
+  // Twelve episodes left 60 s in, newest first, as earlier visits would have stored them.
+  const watched = CATALOG.filter((e) => lengthOf(e.duration) > 300)
+    .slice(0, 12)
+    .map((e) => e.dataId);
+  expectTrue(watched.length === 12, `twelve long episodes in the sample, got ${watched.length}`);
+  const progress = Object.fromEntries(watched.map((id) => [id, 60]));
+  await page.goto(t.appUrl);
+  await page.evaluate(
+    ([history, positions]) => {
+      window.localStorage.setItem('watch_history', history);
+      window.localStorage.setItem('watch_progress', positions);
+    },
+    [JSON.stringify(watched), JSON.stringify(progress)] as const,
+  );
+  await page.reload();
+  await row(page).waitFor({ state: 'visible', timeout: 20_000 });
+
+  const cards = row(page).getByRole('button', { name: /^Play / });
+  const titles = await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  const expected = watched
+    .slice(0, 10)
+    .map((id) => `Play ${CATALOG.find((e) => e.dataId === id)?.title}`);
+  expectEqual(titles, expected, 'the ten most recent, newest first');
+
+  // The tenth is off to the right; a sideways swipe brings it in.
+  const last = cards.nth(9);
+  const before = await last.boundingBox();
+  expectTrue(before !== null && before.x > 360, `the tenth card starts off screen, ${before?.x}`);
+  const rowBox = await row(page).boundingBox();
+  const y = rowBox!.y + rowBox!.height - 40;
+  for (let swipe = 0; swipe < 8; swipe++) {
+    const box = await last.boundingBox();
+    if (box !== null && box.x + box.width <= 360) break;
+    await touchDrag(page, { x: 320, y }, { x: 40, y });
+    await page.waitForTimeout(300);
+  }
+  const after = await last.boundingBox();
+  expectTrue(
+    after !== null && after.x >= 0 && after.x + after.width <= 360,
+    `the tenth card in view after swiping, got ${JSON.stringify(after)}`,
+  );
+  await waitUntilStill(last);
+  await t.screenshot('continue-watching-scrolled');
+  expectEqual(await seriousAxeViolations(page), [], 'serious axe findings with the row');
+
+  await longPress(last);
+  await page.getByRole('button', { name: REMOVE, exact: true }).waitFor({ state: 'visible' });
+  expectEqual(await seriousAxeViolations(page), [], 'serious axe findings with the menu open');
+}
+
+export async function theFirstRowShowsInPlaceWhenComingBackToTheTop(t: E2EContext): Promise<void> {
+  const { page } = t;
+  await noAds(t);
+  await page.goto(t.appUrl);
+  const title = CATALOG.find((e) => e.dataId === 's2-ep-01')?.title ?? '';
+  const card = page.getByRole('button', { name: `Play ${title}`, exact: true }).first();
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  const search = page.getByRole('button', { name: 'Search', exact: true });
+  const searchBefore = await search.boundingBox();
+  await tapCentre(card, 'the first card');
+  await page.getByTestId('custom-video-player').waitFor({ state: 'visible', timeout: 15_000 });
+  await waitFor(async () => (await clipTime(page)) > 0.5, { what: 'the episode to play' });
+  await doubleTapForward(page);
+  await page.waitForTimeout(400);
+  await doubleTapForward(page);
+  await waitFor(
+    async () => {
+      const raw = await page.evaluate(() => window.localStorage.getItem('watch_progress'));
+      return ((JSON.parse(raw ?? '{}') as Record<string, number>)['s2-ep-01'] ?? 0) > 15;
+    },
+    { what: 'a saved position past 15 s' },
+  );
+  await leaveThePlayer(page);
+
+  // The list stays at its top: the header where it was, the new row under the chips.
+  await row(page).waitFor({ state: 'visible', timeout: 5000 });
+  await waitUntilStill(row(page));
+  const searchAfter = await search.boundingBox();
+  expectEqual(searchAfter?.y, searchBefore?.y, 'the header in place');
+  const rowBox = await row(page).boundingBox();
+  expectTrue(
+    rowBox !== null && rowBox.y > 100 && rowBox.y < 300,
+    `the row in view under the chips, got ${JSON.stringify(rowBox)}`,
+  );
+  await t.screenshot('continue-watching-first-row');
+}
+
+/** Where the demo clip is (the 60 s episodes), or -1. */
+async function clipTime(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const video = Array.from(document.querySelectorAll('video')).find((v) =>
+      v.currentSrc.includes('/media/clip-'),
+    );
+    return video ? video.currentTime : -1;
+  });
 }

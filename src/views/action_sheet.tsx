@@ -28,6 +28,8 @@ export function ActionSheet({ visible, heading, actions, onDismiss }: ActionShee
       onRequestClose={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
+      // Names the dialog the web draws for the sheet.
+      aria-label={heading}
     >
       <View style={styles.backdrop}>
         <Pressable

@@ -141,14 +141,15 @@ function HorizontalCard({ episode, onTap, style, onLongPress, longPressLabel }: 
       accessibilityLabel={`Play ${episode.title}`}
       testID="episode-card-horizontal"
     >
-      <View style={styles.rowPicture}>
+      {/* The card's label names the episode; its drawing is not read out piece by piece. */}
+      <View style={styles.rowPicture} aria-hidden>
         <EpisodeImage key={episode.primaryImageUrl} episode={episode} />
         <View style={styles.rowPlayMark}>
           <MaterialIcons name="play-arrow" size={18} color={palette.white} />
         </View>
         <WatchProgressBar episode={episode} />
       </View>
-      <View style={styles.rowBody}>
+      <View style={styles.rowBody} aria-hidden>
         <Text style={styles.title} numberOfLines={2}>
           {episode.title}
         </Text>

@@ -31,20 +31,25 @@ function readRow(catalog: readonly Episode[]): Episode[] {
 /**
  * The "Continue watching" episodes, read again each time the screen comes into focus and on
  * every saved position while it is focused. While another page covers the screen (the player
- * saving every few seconds) the row stays as it was, so the hidden list is left alone.
+ * saving every few seconds) the row stays as it was, so the hidden list is left alone. The row is
+ * read while drawing, so it arrives in the same frame as the catalog it is built from.
  */
 export function useContinueWatching(catalog: readonly Episode[], focused: boolean): Episode[] {
-  const [row, setRow] = useState<Episode[]>(() => readRow(catalog));
+  const [reads, setReads] = useState(0);
   useEffect(() => {
     if (!focused) return;
-    const refresh = () => {
-      const next = readRow(catalog);
-      setRow((shown) => (sameEpisodes(shown, next) ? shown : next));
-    };
-    refresh();
-    return StorageService.subscribeProgress(refresh);
-  }, [catalog, focused]);
-  return row;
+    const again = () => setReads((n) => n + 1);
+    again();
+    return StorageService.subscribeProgress(again);
+  }, [focused]);
+
+  // Kept the same while its episodes are, so the list is not rebuilt for nothing.
+  const [shown, setShown] = useState(() => ({ catalog, reads, row: readRow(catalog) }));
+  if (shown.catalog !== catalog || shown.reads !== reads) {
+    const next = readRow(catalog);
+    setShown({ catalog, reads, row: sameEpisodes(shown.row, next) ? shown.row : next });
+  }
+  return shown.row;
 }
 
 function forget(episode: Episode): void {
@@ -108,6 +113,8 @@ export const ContinueWatchingRow = memo(function ContinueWatchingRow({
           ],
     [menuFor],
   );
+  // Nothing in progress: the row keeps its place in the list but draws nothing.
+  if (episodes.length === 0) return null;
   return (
     <View testID="continue-watching">
       <SectionHeader name={CONTINUE_WATCHING_TITLE} />

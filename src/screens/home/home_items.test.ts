@@ -96,7 +96,7 @@ describe('home items', () => {
     if (state === 'sections') expect(row?.kind === 'continue' && row.episodes).toEqual(watching);
   });
 
-  it('leaves the row out when nothing is being watched', () => {
+  it('keeps the empty row in its place above the sections', () => {
     const items = buildHomeItems({
       state: 'sections',
       columns: 2,
@@ -105,7 +105,8 @@ describe('home items', () => {
       grouped: new Map([['Season 2', episodes]]),
       continueWatching: [],
     });
-    expect(items[0]).toEqual({ kind: 'section', key: 'section:Season 2', name: 'Season 2' });
+    expect(items[0]).toEqual({ kind: 'continue', key: 'continue-watching', episodes: [] });
+    expect(items[1]).toEqual({ kind: 'section', key: 'section:Season 2', name: 'Season 2' });
   });
 
   it.each([

@@ -49,7 +49,11 @@ export interface HomeItemsInput {
   error: string | null;
   filtered: readonly Episode[];
   grouped: ReadonlyMap<string, readonly Episode[]>;
-  /** The "Continue watching" row, drawn above the sections only. */
+  /**
+   * The "Continue watching" row, drawn above the sections only. Given, it keeps its place at the
+   * top even while empty (drawn as nothing), so that when it fills the list grows downwards from
+   * it instead of holding the sections in view and pushing the page's top out of sight.
+   */
   continueWatching?: readonly Episode[];
 }
 
@@ -59,7 +63,7 @@ export function buildHomeItems({
   error,
   filtered,
   grouped,
-  continueWatching = [],
+  continueWatching,
 }: HomeItemsInput): HomeItem[] {
   const out: HomeItem[] = [];
   switch (state) {
@@ -88,7 +92,7 @@ export function buildHomeItems({
       out.push({ kind: 'gap', key: 'grid-bottom', height: GRID_INSET });
       break;
     case 'sections':
-      if (continueWatching.length > 0) {
+      if (continueWatching !== undefined) {
         out.push({ kind: 'continue', key: 'continue-watching', episodes: continueWatching });
       }
       for (const [name, episodes] of grouped) {
