@@ -5,6 +5,7 @@ import type { Episode } from '../../models/episode';
 import { displayText } from '../../models/errors';
 import { log } from '../../platform/log';
 import { StorageService } from '../../services/storage_service';
+import { palette } from '../../theme';
 import { ActionSheet, type SheetAction } from '../../views/action_sheet';
 import { EpisodeCard } from '../../views/episode_card';
 import { ErrorBoundary } from '../../views/error_boundary';
@@ -74,7 +75,7 @@ const RowCard = memo(function RowCard({
     <ErrorBoundary
       tag="HomeScreen"
       resetKey={episode}
-      fallback={<View style={styles.card} testID="broken-card" />}
+      fallback={<View style={[styles.card, styles.brokenCard]} testID="broken-card" />}
     >
       <EpisodeCard
         episode={episode}
@@ -141,4 +142,12 @@ export const ContinueWatchingRow = memo(function ContinueWatchingRow({
 const styles = StyleSheet.create({
   line: { paddingHorizontal: GRID_MARGIN, gap: CARD_GAP },
   card: { width: CONTINUE_CARD_WIDTH },
+  // As tall as a horizontal card: its 62-high picture inside 8 of padding and a 1-pixel border.
+  brokenCard: {
+    height: 80,
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
 });
