@@ -9,7 +9,6 @@ import { FakePreferences } from '../test_support/fake_preferences';
 import { makeEpisode, withProvider } from '../test_support/home_fixture';
 import { EpisodeCard } from './episode_card';
 
-jest.mock('./icons', () => jest.requireActual('../test_support/icon_stub'));
 jest.mock(
   '../platform/image',
   () => jest.requireActual('../test_support/home_fixture').fakeImageModule,

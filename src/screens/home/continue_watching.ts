@@ -1,9 +1,16 @@
 import type { Episode } from '../../models/episode';
 import { durationSecondsOf, isInProgress } from '../../models/resume';
+import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
 
 export const CONTINUE_WATCHING_TITLE = 'Continue watching';
 export const CONTINUE_WATCHING_LIMIT = 10;
 export const REMOVE_FROM_CONTINUE_WATCHING = 'Remove from Continue watching';
+/** A horizontal card: its 62-high picture inside 8 of padding and a 1-pixel border. */
+export const CONTINUE_CARD_HEIGHT = 80;
+/** The row as drawn: its heading and one line of cards; nothing at all while it is empty. */
+export function continueWatchingHeight(episodes: readonly Episode[]): number {
+  return episodes.length === 0 ? 0 : SECTION_HEADER_HEIGHT + CONTINUE_CARD_HEIGHT;
+}
 
 /**
  * The episodes of the "Continue watching" row: those of the history (newest first) that the

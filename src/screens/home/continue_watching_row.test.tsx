@@ -8,18 +8,6 @@ import { makeEpisode, withProvider } from '../../test_support/home_fixture';
 import { HomeScreen } from '../home_screen';
 import type { ScreenProps } from '../routes';
 
-// The list lays out against a fixed 400 x 900 window; every item measures 100 high.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const size = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-    measureParentSize: jest.fn(size(400, 900)),
-    measureFirstChildLayout: jest.fn(size(400, 900)),
-    measureItemLayout: jest.fn(size(400, 100)),
-  };
-});
-jest.mock('../../views/banner/exoclick_banner', () => ({ ExoClickBanner: () => null }));
-jest.mock('../../views/icons', () => jest.requireActual('../../test_support/icon_stub'));
 jest.mock(
   '../../platform/image',
   () => jest.requireActual('../../test_support/home_fixture').fakeImageModule,

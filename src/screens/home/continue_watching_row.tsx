@@ -11,6 +11,7 @@ import { EpisodeCard } from '../../views/episode_card';
 import { ErrorBoundary } from '../../views/error_boundary';
 import { SectionHeader } from '../../views/section_header';
 import {
+  CONTINUE_CARD_HEIGHT,
   CONTINUE_WATCHING_TITLE,
   REMOVE_FROM_CONTINUE_WATCHING,
   continueWatchingEpisodes,
@@ -141,10 +142,8 @@ export const ContinueWatchingRow = memo(function ContinueWatchingRow({
 
 const styles = StyleSheet.create({
   line: { paddingHorizontal: GRID_MARGIN, gap: CARD_GAP },
-  card: { width: CONTINUE_CARD_WIDTH },
-  // As tall as a horizontal card: its 62-high picture inside 8 of padding and a 1-pixel border.
+  card: { width: CONTINUE_CARD_WIDTH, height: CONTINUE_CARD_HEIGHT },
   brokenCard: {
-    height: 80,
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,

@@ -1,5 +1,7 @@
 import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
 import { gridGeometryForWidth, TILE_GAP } from './grid_geometry';
+import { makeEpisode } from '../../test_support/home_fixture';
+import { CONTINUE_CARD_HEIGHT } from './continue_watching';
 import type { HomeItem } from './home_items';
 import { ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
 
@@ -11,6 +13,12 @@ describe('fixedItemHeight', () => {
     ['a section title', { kind: 'section', key: 's', name: 'Season 2' }, SECTION_HEADER_HEIGHT],
     ['the first row of a grid', row(true), geometry.tileHeight],
     ['a later row, with the gap above it', row(false), geometry.tileHeight + TILE_GAP],
+    [
+      'continue watching: its title and one line of cards',
+      { kind: 'continue', key: 'c', episodes: [makeEpisode({ dataId: 'ep-1' })] },
+      SECTION_HEADER_HEIGHT + CONTINUE_CARD_HEIGHT,
+    ],
+    ['continue watching with nothing in it', { kind: 'continue', key: 'c', episodes: [] }, 0],
     ['the error panel, whose text may wrap', { kind: 'error', key: 'e', text: 'x' }, null],
     ['the empty notice', { kind: 'empty', key: 'n' }, null],
   ])('%s', (_, item, height) => {

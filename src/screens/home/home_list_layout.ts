@@ -1,4 +1,5 @@
 import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
+import { continueWatchingHeight } from './continue_watching';
 import { TILE_GAP, type GridGeometry } from './grid_geometry';
 import type { HomeItem } from './home_items';
 
@@ -12,6 +13,8 @@ export function fixedItemHeight(item: HomeItem, geometry: GridGeometry): number 
       return item.height;
     case 'section':
       return SECTION_HEADER_HEIGHT;
+    case 'continue':
+      return continueWatchingHeight(item.episodes);
     case 'row':
     case 'skeleton':
       return geometry.tileHeight + (item.first ? 0 : TILE_GAP);
