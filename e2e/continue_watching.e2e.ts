@@ -79,8 +79,8 @@ async function waitUntilStill(locator: Locator): Promise<void> {
   let last = '';
   await waitFor(
     async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const still = box === last;
+      const box = JSON.stringify(await locator.boundingBox().catch(() => null));
+      const still = box === last && box !== 'null';
       last = box;
       return still;
     },
@@ -169,6 +169,8 @@ async function leaveThePlayer(page: Page): Promise<void> {
  * as a phone makes it (a raw touch start and end would be taken for a slow tap, with a click).
  */
 async function longPress(locator: Locator, ms = 900): Promise<void> {
+  // Coming back to a page may draw its cells anew; press the card once it has settled.
+  await waitUntilStill(locator);
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to press');
   const page = locator.page();
@@ -353,8 +355,12 @@ export async function aLongHistoryFillsTenCardsThatScrollSideways(t: E2EContext)
   await t.screenshot('continue-watching-scrolled');
   expectEqual(await seriousAxeViolations(page), [], 'serious axe findings with the row');
 
+  // The audit looks into scrolled boxes and puts them back; the row is still again before the press.
+  await waitUntilStill(last);
   await longPress(last);
-  await page.getByRole('button', { name: REMOVE, exact: true }).waitFor({ state: 'visible' });
+  await page
+    .getByRole('button', { name: REMOVE, exact: true })
+    .waitFor({ state: 'visible', timeout: 3000 });
   expectEqual(await seriousAxeViolations(page), [], 'serious axe findings with the menu open');
 }
 
