@@ -20,7 +20,7 @@ import { asyncStoragePreferences } from './platform/preferences';
 import { screenControl } from './platform/screen';
 import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen } from './screens/home/home_screen';
 import { getPathFromState, getStateFromPath } from './screens/linking';
 import type { RootStackParamList } from './screens/routes';
 import { StorageService } from './services/storage_service';
@@ -35,7 +35,7 @@ const PlayerScreen = lazyScreen(() =>
   import('./screens/player_screen').then((module) => module.PlayerScreen),
 );
 const InfoScreen = lazyScreen(() =>
-  import('./screens/info_screen').then((module) => module.InfoScreen),
+  import('./screens/info/info_screen').then((module) => module.InfoScreen),
 );
 
 export const APP_TITLE = 'QRV by Tamsel';

@@ -12,7 +12,7 @@ jest.mock('./platform/crash_reports', () => ({ installCrashReporting: jest.fn() 
 jest.mock('./platform/screen', () => ({
   screenControl: { applySystemBarStyle: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('./screens/home/home_screen', () => ({ HomeScreen: () => null }));
 
 describe('the splash screen', () => {
   it('stays up until the store has opened, then goes once', async () => {

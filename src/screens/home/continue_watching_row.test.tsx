@@ -5,7 +5,7 @@ import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
 import { makeEpisode, withProvider } from '../../test_support/home_fixture';
-import { HomeScreen } from '../home_screen';
+import { HomeScreen } from './home_screen';
 import type { ScreenProps } from '../routes';
 
 jest.mock(

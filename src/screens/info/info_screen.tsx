@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../views/icons';
+import { MaterialIcons } from '../../views/icons';
 import {
   useCallback,
   useContext,
@@ -21,14 +21,14 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { config } from '../config';
-import { launchIfOpenable } from '../platform/launch_rules';
-import { useWindowSize } from '../platform/window';
-import { useAppServices } from '../providers/app_services';
-import { inter, palette } from '../theme';
-import { CommunityLinks } from '../views/community_links';
-import { HIT_SIZE } from '../views/hit_size';
-import { INFO_TABS, type InfoTab, type ScreenProps } from './routes';
+import { config } from '../../config';
+import { launchIfOpenable } from '../../platform/launch_rules';
+import { useWindowSize } from '../../platform/window';
+import { useAppServices } from '../../providers/app_services';
+import { inter, palette } from '../../theme';
+import { CommunityLinks } from '../../views/community_links';
+import { HIT_SIZE } from '../../views/hit_size';
+import { INFO_TABS, type InfoTab, type ScreenProps } from '../routes';
 
 export const TAB_LABELS = ['About', 'FAQ', 'Contact', 'DMCA'] as const;
 

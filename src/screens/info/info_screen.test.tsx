@@ -4,12 +4,12 @@ import { act, fireEvent, render as renderTree, screen } from '@testing-library/r
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { config } from '../config';
-import { AppServicesProvider } from '../providers/app_services';
-import { FakeLauncher } from '../test_support/fake_launcher';
-import { SnackBarHost } from '../views/snack_bar';
+import { config } from '../../config';
+import { AppServicesProvider } from '../../providers/app_services';
+import { FakeLauncher } from '../../test_support/fake_launcher';
+import { SnackBarHost } from '../../views/snack_bar';
 import { FAQ_ITEMS, InfoPage, InfoScreen, tabIndexOf } from './info_screen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../routes';
 
 const launcher = new FakeLauncher();
 const services = { launcher, share: { share: jest.fn(() => Promise.resolve('shared' as const)) } };
