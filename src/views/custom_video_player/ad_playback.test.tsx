@@ -142,13 +142,13 @@ describe('starting an ad', () => {
     expect(snapshot(h)).toMatchObject({ skipCountdown: 5, canSkipAd: false, isPlaying: false });
 
     h.engines.autoplayBlocked = false;
-    h.controller._playRefusedAd();
+    h.controller.playRefusedAd();
     await flush();
     expect(pings).toEqual(['impression', 'impression', 'start']);
     expect(snapshot(h)).toMatchObject({ adIsPlaying: true, adPlayRefused: false });
     jest.advanceTimersByTime(5000);
     expect(snapshot(h).canSkipAd).toBe(true);
-    h.controller._skipAd();
+    h.controller.skipAd();
     await flush();
     expect(main.isPlaying).toBe(true);
   });
@@ -219,7 +219,7 @@ describe('skip countdown', () => {
     const seen: [number, boolean][] = [];
     for (let i = 0; i < 5; i++) {
       seen.push([snapshot(h).skipCountdown, snapshot(h).canSkipAd]);
-      h.controller._skipAd();
+      h.controller.skipAd();
       jest.advanceTimersByTime(1000);
     }
     seen.push([snapshot(h).skipCountdown, snapshot(h).canSkipAd]);
@@ -241,14 +241,14 @@ describe('skip countdown', () => {
     adEngine.setBuffering(true);
     jest.advanceTimersByTime(5000);
     expect(snapshot(h).canSkipAd).toBe(true);
-    h.controller._skipAd();
+    h.controller.skipAd();
     expect(pings.slice(-1)).toEqual(['skip']);
     expect(pings).not.toContain('complete');
     expect(adEngine.isReleased).toBe(true);
     expect(main.calls.slice(-1)).toEqual(['play']);
     expect(snapshot(h)).toMatchObject({ isShowingAd: false, adSurfaceEngine: null });
     // A second press of the same button finds no ad.
-    h.controller._skipAd();
+    h.controller.skipAd();
     expect(pings.filter((p) => p === 'skip')).toHaveLength(1);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -262,7 +262,7 @@ describe('skip countdown', () => {
     await flush();
     const main = h.engines.last;
     jest.advanceTimersByTime(5000);
-    h.controller._skipAd();
+    h.controller.skipAd();
     await flush();
     expect(main.calls).not.toContain('play');
     main.finishPreparation({ duration: 600 });
@@ -316,7 +316,7 @@ describe('tracking while the ad plays', () => {
     expect(adProgress(state.adPosition, state.adDuration)).toBe(0);
     expect(state.showAdSurface).toBe(true);
     jest.advanceTimersByTime(5000);
-    h.controller._skipAd();
+    h.controller.skipAd();
     expect(pings.slice(-1)).toEqual(['skip']);
     expect(snapshot(h).isShowingAd).toBe(false);
   });
@@ -336,8 +336,8 @@ describe('tracking while the ad plays', () => {
 describe('click-through', () => {
   it('each tap sends "click" and opens the sponsor outside the app while the ad plays on', async () => {
     const { h, pings, adEngine } = await preRoll();
-    await h.controller._launchAdUrl();
-    await h.controller._launchAdUrl();
+    await h.controller.openAdClickThrough();
+    await h.controller.openAdClickThrough();
     expect(pings.filter((p) => p === 'click')).toHaveLength(2);
     expect(h.launcher.launched).toEqual([SPONSOR, SPONSOR]);
     expect(adEngine.isPlaying).toBe(true);
@@ -346,7 +346,7 @@ describe('click-through', () => {
 
   it('without a click-through a tap does nothing', async () => {
     const { h, pings } = await preRoll({ clickThroughUrl: null });
-    await h.controller._launchAdUrl();
+    await h.controller.openAdClickThrough();
     expect(pings).not.toContain('click');
     expect(h.launcher.checked).toEqual([]);
   });
@@ -354,7 +354,7 @@ describe('click-through', () => {
   it('a click-through the launcher always refuses is no click-through: no "click", no launch', async () => {
     const { h, pings } = await preRoll({ clickThroughUrl: 'javascript:alert(1)' });
     h.launcher.refused = (url) => url.startsWith('javascript:');
-    await h.controller._launchAdUrl();
+    await h.controller.openAdClickThrough();
     expect(pings).not.toContain('click');
     expect(h.launcher.checked).toEqual([]);
   });
@@ -365,7 +365,7 @@ describe('click-through', () => {
   ])('a click-through %s is swallowed', async (_name, arrange) => {
     const { h, pings, adEngine } = await preRoll();
     arrange(h);
-    await expect(h.controller._launchAdUrl()).resolves.toBeUndefined();
+    await expect(h.controller.openAdClickThrough()).resolves.toBeUndefined();
     expect(pings).toContain('click');
     expect(h.launcher.launched).toEqual([]);
     expect(adEngine.isPlaying).toBe(true);

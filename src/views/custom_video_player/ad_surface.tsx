@@ -27,7 +27,7 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
   const visible = state.showAdSurface;
   const side = state.inFullscreen ? { paddingLeft: insets.left, paddingRight: insets.right } : null;
   const progress = adProgress(state.adPosition, state.adDuration);
-  const launch = () => void controller._launchAdUrl();
+  const launch = () => void controller.openAdClickThrough();
   // Before a refused ad has started, the sponsor is not offered: a tap is meant to start the ad.
   const sponsor = state.adHasClickThrough && !state.adPlayRefused;
 
@@ -45,7 +45,7 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
           {state.adPlayRefused ? (
             <Pressable
               style={styles.refusedVeil}
-              onPress={() => controller._playRefusedAd()}
+              onPress={() => controller.playRefusedAd()}
               accessibilityRole="button"
               accessibilityLabel="Play ad"
               testID="ad-play"
@@ -100,7 +100,7 @@ export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
             {state.canSkipAd ? (
               <Pressable
                 style={styles.skipTarget}
-                onPress={() => controller._skipAd()}
+                onPress={() => controller.skipAd()}
                 accessibilityRole="button"
                 accessibilityLabel="Skip Ad"
               >

@@ -140,7 +140,7 @@ describe('loading', () => {
     h.controller.attach();
     await flush();
     h.fetchStreams.mockResolvedValue(success('720p'));
-    await h.controller._loadStream();
+    await h.controller.retry();
     await flush();
     expect(h.fetchStreams).toHaveBeenCalledTimes(2);
     expect(h.adSource).toHaveBeenCalledTimes(1);
@@ -170,15 +170,21 @@ describe('loading', () => {
     expect(h.controller.getSnapshot().errorMessage).toBe(
       'Playback initialization error: Error: not allowed',
     );
-    expect(h.controller._player).toBe(h.engines.last);
+    // Stored: it stays the drawn engine and is not released.
+    expect(h.controller.getSnapshot()).toMatchObject({
+      surfaceEngine: h.engines.last,
+      hasPicture: true,
+    });
+    expect(h.engines.last.isReleased).toBe(false);
   });
 
   it('prepares without playing while an ad is on screen', async () => {
     const h = harness();
-    h.controller._isShowingAd = true;
-    h.controller._preRollRequested = true;
+    h.adSource.mockResolvedValueOnce(ad());
     h.controller.attach();
     await flush();
+    expect(h.controller.getSnapshot().showAdSurface).toBe(true);
+    expect(h.engines.last.url).toBe('http://media/720p.mp4');
     expect(h.engines.last.calls).toEqual(['prepare', 'setPlaybackRate:1']);
     expect(h.controller.getSnapshot().isLoading).toBe(false);
   });
@@ -208,8 +214,8 @@ describe('a start the platform refuses', () => {
   });
 
   it.each([
-    ['the play button', (h: Harness) => h.controller._togglePlayPause()],
-    ['a tap on the picture', (h: Harness) => h.controller._onScreenTapped()],
+    ['the play button', (h: Harness) => h.controller.togglePlayPause()],
+    ['a tap on the picture', (h: Harness) => h.controller.tapScreen()],
   ])('%s starts the episode, and the controls hide 3 s later as usual', async (_name, tap) => {
     const h = await refused();
     h.engines.autoplayBlocked = false;
@@ -274,7 +280,8 @@ describe('position writes', () => {
     ['a jump forward', 0, [3, 250.7], [250]],
   ])('%s', async (_name, lastWritten, positions, writes) => {
     const h = await started();
-    h.controller._lastSavedSecond = lastWritten;
+    // Played up to the last written second.
+    h.engines.last.setPosition(lastWritten);
     h.storage.progressWrites = [];
     for (const p of positions) h.engines.last.setPosition(p);
     expect(h.storage.progressWrites).toEqual(writes.map((s) => ['ep-1', s]));
@@ -297,40 +304,87 @@ describe('mid-roll trigger', () => {
     return h;
   }
 
+  /** Mid-roll fetches that never answer: each block taken stays taken. */
+  function unanswered(h: Harness): void {
+    h.adSource.mockImplementation(() => new Promise(() => undefined));
+  }
+
+  /** Plays on at `seconds` (a trigger pauses the episode for its fetch). */
+  function playAt(h: Harness, seconds: number): void {
+    if (!h.engines.last.isPlaying) h.engines.last.setPlaying(true);
+    h.engines.last.setPosition(seconds);
+  }
+
   it('takes each new 15-minute block once, and only the block of the position', async () => {
     const h = await playing();
-    const trigger = jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
+    unanswered(h);
     const engine = h.engines.last;
-    engine.setPosition(899);
-    engine.setPosition(900);
-    engine.setPosition(901);
+    const fetchesAt = (seconds: number) => {
+      playAt(h, seconds);
+      return h.adSource.mock.calls.length;
+    };
+    expect(fetchesAt(899)).toBe(0);
+    expect(fetchesAt(900)).toBe(1);
+    expect(engine.isPlaying).toBe(false);
+    expect(fetchesAt(901)).toBe(1);
     engine.setPlaying(false);
     engine.setPlaying(true);
-    engine.setPosition(840);
-    engine.setPosition(905);
-    engine.setPosition(1800);
-    engine.setPosition(3000);
-    expect(trigger.mock.calls).toEqual([[1], [2], [3]]);
-    expect([...h.controller._midRollBlocks]).toEqual([1, 2, 3]);
+    expect(fetchesAt(840)).toBe(1);
+    expect(fetchesAt(905)).toBe(1);
+    expect(fetchesAt(1800)).toBe(2);
+    expect(fetchesAt(3000)).toBe(3);
+    expect([1000, 2000, 3100].map(fetchesAt)).toEqual([3, 3, 3]);
   });
 
   it('jumping from minute 10 to minute 50 takes block 3 alone', async () => {
     const h = await playing();
-    const trigger = jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
-    h.engines.last.setPosition(600);
-    h.engines.last.setPosition(3000);
-    expect(trigger.mock.calls).toEqual([[3]]);
+    unanswered(h);
+    playAt(h, 600);
+    playAt(h, 3000);
+    expect(h.adSource).toHaveBeenCalledTimes(1);
+    playAt(h, 3001);
+    expect(h.adSource).toHaveBeenCalledTimes(1);
+    // Blocks 1 and 2 were passed over, not taken.
+    playAt(h, 1000);
+    playAt(h, 2000);
+    expect(h.adSource).toHaveBeenCalledTimes(3);
   });
 
   it.each([
-    ['paused', (h: Harness) => h.engines.last.setPlaying(false)],
-    ['showing an ad', (h: Harness) => (h.controller._isShowingAd = true)],
-  ])('takes nothing while %s', async (_name, arrange) => {
-    const h = await playing();
-    const trigger = jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
-    arrange(h);
+    [
+      'paused',
+      async () => {
+        const h = await playing();
+        h.engines.last.setPlaying(false);
+        return { h, carryOn: () => h.engines.last.setPlaying(true) };
+      },
+    ],
+    [
+      'showing an ad',
+      async () => {
+        const h = harness({ duration: 4000 });
+        h.adSource.mockResolvedValueOnce(ad());
+        h.controller.attach();
+        await flush();
+        expect(h.controller.getSnapshot().showAdSurface).toBe(true);
+        const adEngine = h.engines.engines[0];
+        // The episode reports playing behind the pre-roll.
+        h.engines.last.setPlaying(true);
+        h.adSource.mockClear();
+        // The ad plays to its end and hands back to the episode.
+        return { h, carryOn: () => adEngine.setPosition(4000) };
+      },
+    ],
+  ])('takes nothing while %s, and the block is still there after', async (_name, arrange) => {
+    const { h, carryOn } = await arrange();
     h.engines.last.setPosition(1000);
-    expect(trigger).not.toHaveBeenCalled();
+    await flush();
+    expect(h.adSource).not.toHaveBeenCalled();
+    carryOn();
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({ isShowingAd: false, isPlaying: true });
+    h.engines.last.setPosition(1001);
+    expect(h.adSource).toHaveBeenCalledTimes(1);
   });
 
   it('without an ad, resumes at once and tries the block again only once playback left it', async () => {
@@ -340,7 +394,6 @@ describe('mid-roll trigger', () => {
     await flush();
     expect(h.adSource).toHaveBeenCalledTimes(1);
     expect(engine.calls.slice(-2)).toEqual(['pause', 'play']);
-    expect(h.controller._midRollBlocks.has(1)).toBe(false);
     // Playing on inside the block never pauses for the ad server again.
     engine.setPosition(901);
     jest.advanceTimersByTime(10 * 60_000);
@@ -398,7 +451,11 @@ describe('mid-roll trigger', () => {
     expect(main.calls.slice(-2)).toEqual(['pause', 'play']);
     main.setPosition(950);
     expect(h.adSource).toHaveBeenCalledTimes(1);
-    expect(h.controller._midRollBlocks.has(1)).toBe(true);
+    // The block stays taken: crossing its mark again asks for no ad.
+    main.setPosition(840);
+    main.setPosition(905);
+    await flush();
+    expect(h.adSource).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -419,7 +476,9 @@ describe('controls auto-hide', () => {
     const waiting = harness({ duration: null });
     waiting.controller.attach();
     await flush();
-    waiting.controller._startControlsTimer();
+    // Hidden and shown again: the auto-hide runs while the engine still prepares.
+    waiting.controller.tapScreen();
+    waiting.controller.tapScreen();
     jest.advanceTimersByTime(5000);
     expect(waiting.controller.getSnapshot().showControls).toBe(true);
   });
@@ -427,10 +486,10 @@ describe('controls auto-hide', () => {
   it('a tap hides at once and stops the timer; another shows and restarts it', async () => {
     const h = await started();
     jest.advanceTimersByTime(1000);
-    h.controller._onScreenTapped();
+    h.controller.tapScreen();
     expect(h.controller.getSnapshot().showControls).toBe(false);
-    expect(h.controller._controlsTimer).toBeNull();
-    h.controller._onScreenTapped();
+    expect(jest.getTimerCount()).toBe(0);
+    h.controller.tapScreen();
     jest.advanceTimersByTime(2999);
     expect(h.controller.getSnapshot().showControls).toBe(true);
     jest.advanceTimersByTime(1);
@@ -438,9 +497,9 @@ describe('controls auto-hide', () => {
   });
 
   it.each([
-    ['a seek button', (h: Harness) => h.controller._seekRelative(10)],
-    ['the scrubber', (h: Harness) => h.controller._onScrub(5000)],
-    ['the full-screen switch', (h: Harness) => h.controller._toggleFullscreen()],
+    ['a seek button', (h: Harness) => h.controller.seekBy(10)],
+    ['the scrubber', (h: Harness) => h.controller.scrub(5000)],
+    ['the full-screen switch', (h: Harness) => h.controller.toggleFullscreen()],
   ])('%s restarts the 3 s', async (_name, act) => {
     const h = await started();
     jest.advanceTimersByTime(2000);
@@ -453,13 +512,13 @@ describe('controls auto-hide', () => {
 
   it('pausing keeps the controls without a timer; playing hides them 3 s later', async () => {
     const h = await started();
-    h.controller._togglePlayPause();
+    h.controller.togglePlayPause();
     await flush();
     expect(h.engines.last.isPlaying).toBe(false);
-    expect(h.controller._controlsTimer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(10_000);
     expect(h.controller.getSnapshot().showControls).toBe(true);
-    h.controller._togglePlayPause();
+    h.controller.togglePlayPause();
     await flush();
     jest.advanceTimersByTime(3000);
     expect(h.controller.getSnapshot().showControls).toBe(false);
@@ -471,13 +530,13 @@ describe('controls auto-hide', () => {
     expect(h.controller.getSnapshot().showControls).toBe(false);
     h.screenReader.set(true);
     expect(h.controller.getSnapshot().showControls).toBe(true);
-    h.controller._togglePlayPause();
-    h.controller._togglePlayPause();
-    h.controller._seekRelative(10);
+    h.controller.togglePlayPause();
+    h.controller.togglePlayPause();
+    h.controller.seekBy(10);
     jest.advanceTimersByTime(60_000);
     expect(h.controller.getSnapshot().showControls).toBe(true);
     h.screenReader.set(false);
-    h.controller._seekRelative(10);
+    h.controller.seekBy(10);
     jest.advanceTimersByTime(3000);
     expect(h.controller.getSnapshot().showControls).toBe(false);
     h.controller.detach();
@@ -486,7 +545,7 @@ describe('controls auto-hide', () => {
 
   it('opening a sheet leaves the timer alone', async () => {
     const h = await started();
-    h.controller._showSpeedModal();
+    h.controller.openSpeedSheet();
     jest.advanceTimersByTime(3000);
     expect(h.controller.getSnapshot()).toMatchObject({ sheet: 'speed', showControls: false });
   });
@@ -501,17 +560,17 @@ describe('relative seeks', () => {
   ])('from %d s by %d s lands on %d s', async (from, by, to) => {
     const h = await started();
     h.engines.last.setPosition(from);
-    h.controller._seekRelative(by);
+    h.controller.seekBy(by);
     expect(h.engines.last.calls.at(-1)).toBe(`seekTo:${to}`);
   });
 
   it('shows each pill for 700 ms after the last seek in its direction', async () => {
     const h = await started();
     h.engines.last.setPosition(100);
-    h.controller._seekRelative(10);
+    h.controller.seekBy(10);
     jest.advanceTimersByTime(500);
-    h.controller._seekRelative(10);
-    h.controller._seekRelative(-10);
+    h.controller.seekBy(10);
+    h.controller.seekBy(-10);
     jest.advanceTimersByTime(699);
     expect(h.controller.getSnapshot()).toMatchObject({
       showForwardIndicator: true,
@@ -528,8 +587,8 @@ describe('relative seeks', () => {
     const h = harness({ duration: null });
     h.controller.attach();
     await flush();
-    h.controller._seekRelative(10);
-    h.controller._togglePlayPause();
+    h.controller.seekBy(10);
+    h.controller.togglePlayPause();
     expect(h.engines.last.calls).toEqual(['prepare']);
     expect(h.controller.getSnapshot().showForwardIndicator).toBe(false);
   });
@@ -538,12 +597,12 @@ describe('relative seeks', () => {
 describe('scrubber', () => {
   it('seeks to the value in whole milliseconds, and nothing without an engine', async () => {
     const h = await started();
-    h.controller._onScrub(5000.6);
+    h.controller.scrub(5000.6);
     expect(h.engines.last.calls.at(-1)).toBe('seekTo:5.001');
     const idle = harness({ duration: null });
     idle.controller.attach();
     await flush();
-    idle.controller._onScrub(5000);
+    idle.controller.scrub(5000);
     expect(idle.engines.last.calls).toEqual(['prepare']);
   });
 });
@@ -551,12 +610,12 @@ describe('scrubber', () => {
 describe('full screen', () => {
   it('enters with landscape and immersive, leaves with portrait and frees rotation 500 ms later', async () => {
     const h = await started();
-    h.controller._toggleFullscreen();
+    h.controller.toggleFullscreen();
     await flush();
     expect(h.screen.lockLandscape).toHaveBeenCalledTimes(1);
     expect(h.screen.setImmersive).toHaveBeenLastCalledWith(true);
     expect(h.controller.getSnapshot().inFullscreen).toBe(true);
-    h.controller._onBackPressed();
+    h.controller.back();
     expect(h.onBack).not.toHaveBeenCalled();
     expect(h.screen.lockPortrait).toHaveBeenCalledTimes(1);
     expect(h.screen.setImmersive).toHaveBeenLastCalledWith(false);
@@ -569,7 +628,7 @@ describe('full screen', () => {
   it('turns to landscape even when the system bars refuse to hide', async () => {
     const h = await started();
     h.screen.setImmersive.mockRejectedValueOnce(new Error('bars are not ours to hide'));
-    h.controller._toggleFullscreen();
+    h.controller.toggleFullscreen();
     await flush();
     expect(h.screen.lockLandscape).toHaveBeenCalledTimes(1);
     expect(h.controller.getSnapshot().inFullscreen).toBe(true);
@@ -577,7 +636,7 @@ describe('full screen', () => {
 
   it('outside full screen the back arrow calls onBack', async () => {
     const h = await started();
-    h.controller._onBackPressed();
+    h.controller.back();
     expect(h.onBack).toHaveBeenCalledTimes(1);
   });
 
@@ -585,14 +644,14 @@ describe('full screen', () => {
     const h = await started();
     h.controller.setScreenIsWide(true);
     expect(h.controller.getSnapshot().inFullscreen).toBe(true);
-    h.controller._toggleFullscreen();
+    h.controller.toggleFullscreen();
     expect(h.screen.lockPortrait).toHaveBeenCalled();
     expect(h.screen.lockLandscape).not.toHaveBeenCalled();
   });
 
   it('ends its full screen when the hosting screen leaves landscape by itself', async () => {
     const h = await started();
-    h.controller._toggleFullscreen();
+    h.controller.toggleFullscreen();
     h.controller.setConfig({ ...h.config, isLandscape: true });
     h.controller.setScreenIsWide(true);
     expect(h.controller.getSnapshot().inFullscreen).toBe(true);
@@ -605,8 +664,8 @@ describe('full screen', () => {
 
   it('does not free the rotation when the player left within the 500 ms', async () => {
     const h = await started();
-    h.controller._toggleFullscreen();
-    h.controller._toggleFullscreen();
+    h.controller.toggleFullscreen();
+    h.controller.toggleFullscreen();
     h.controller.detach();
     jest.advanceTimersByTime(1000);
     expect(h.screen.allowAllOrientations).not.toHaveBeenCalled();
@@ -617,10 +676,10 @@ describe('quality and speed', () => {
   it('switching keeps the position and the speed, plays, and saves the raw type', async () => {
     const h = await started();
     h.storage.progress.set('ep-1', 100);
-    h.controller._setPlaybackSpeed(1.5);
+    h.controller.selectSpeed(1.5);
     h.engines.last.setPosition(754);
-    const [q1080] = h.controller._qualities;
-    await h.controller._switchQuality(q1080);
+    const [q1080] = h.controller.getSnapshot().qualities;
+    await h.controller.selectQuality(q1080);
     await flush();
     expect(h.engines.engines).toHaveLength(2);
     expect(h.engines.engines[0].isReleased).toBe(true);
@@ -633,8 +692,8 @@ describe('quality and speed', () => {
 
   it('choosing the playing rendition only closes the sheet', async () => {
     const h = await started();
-    h.controller._showQualityModal();
-    h.controller._onQualityChosen(h.controller._qualities[1]);
+    h.controller.openQualitySheet();
+    void h.controller.selectQuality(h.controller.getSnapshot().qualities[1]);
     await flush();
     expect(h.controller.getSnapshot().sheet).toBeNull();
     expect(h.engines.engines).toHaveLength(1);
@@ -645,15 +704,15 @@ describe('quality and speed', () => {
     const h = harness({ duration: null });
     h.controller.attach();
     await flush();
-    const [q1080, , q480] = h.controller._qualities;
+    const [q1080, , q480] = h.controller.getSnapshot().qualities;
     const first = h.engines.last;
     first.finishPreparation({ duration: 600 });
     await flush();
     first.setPosition(300);
-    void h.controller._switchQuality(q1080);
+    void h.controller.selectQuality(q1080);
     await flush();
     const second = h.engines.last;
-    void h.controller._switchQuality(q480);
+    void h.controller.selectQuality(q480);
     await flush();
     const third = h.engines.last;
     expect(h.engines.engines).toHaveLength(3);
@@ -663,7 +722,7 @@ describe('quality and speed', () => {
     await flush();
     expect(h.engines.live).toEqual([third]);
     expect(third.calls).toEqual(['prepare', 'setPlaybackRate:1', 'seekTo:300', 'play']);
-    expect(h.controller._player).toBe(third);
+    expect(h.controller.getSnapshot().surfaceEngine).toBe(third);
     expect(h.controller.getSnapshot()).toMatchObject({ isLoading: false, errorMessage: null });
     expect(h.controller.getSnapshot().currentQuality?.type).toBe('480p');
     expect(h.storage.qualityWrites).toEqual(['1080p', '480p']);
@@ -671,7 +730,7 @@ describe('quality and speed', () => {
 
   it('a speed choice applies now and to later engines', async () => {
     const h = await started();
-    h.controller._onSpeedChosen(2);
+    h.controller.selectSpeed(2);
     await flush();
     expect(h.engines.last.playbackRate).toBe(2);
     expect(h.controller.getSnapshot().playbackSpeed).toBe(2);
@@ -681,8 +740,10 @@ describe('quality and speed', () => {
 describe('episode change and teardown', () => {
   it('a new episode gets its own pre-roll and blocks; a new layout only repaints', async () => {
     const h = await started({ duration: 4000 });
-    jest.spyOn(h.controller, '_triggerMidRollAd').mockResolvedValue();
+    // Block 1 is taken by a mid-roll whose fetch never answers.
+    h.adSource.mockImplementationOnce(() => new Promise(() => undefined));
     h.engines.last.setPosition(1000);
+    expect(h.adSource).toHaveBeenCalledTimes(2);
     h.controller.setConfig({ ...h.config, isLandscape: true });
     await flush();
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);
@@ -691,22 +752,24 @@ describe('episode change and teardown', () => {
     h.controller.setConfig({ ...h.config, episode: episode('ep-2', 'vid-2') });
     await flush();
     expect(first.isReleased).toBe(true);
-    expect(h.adSource).toHaveBeenCalledTimes(2);
+    expect(h.adSource).toHaveBeenCalledTimes(3);
     expect(h.fetchStreams).toHaveBeenLastCalledWith('vid-2');
-    expect(h.controller._midRollBlocks.size).toBe(0);
     expect(h.engines.live).toHaveLength(1);
+    // The new episode takes block 1 afresh.
+    h.engines.last.setPosition(1000);
+    expect(h.adSource).toHaveBeenCalledTimes(4);
   });
 
   it('releases every engine and timer, and restores portrait only after its own full screen', async () => {
     const h = await started();
-    h.controller._seekRelative(10);
+    h.controller.seekBy(10);
     h.controller.detach();
     expect(h.engines.live).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(h.screen.lockPortrait).not.toHaveBeenCalled();
 
     const full = await started();
-    full.controller._toggleFullscreen();
+    full.controller.toggleFullscreen();
     full.controller.detach();
     expect(full.screen.lockPortrait).toHaveBeenCalledTimes(1);
     expect(full.screen.setImmersive).toHaveBeenLastCalledWith(false);
@@ -741,12 +804,13 @@ describe('episode change and teardown', () => {
     await flush();
     expect(h.repaints()).toBe(before);
     expect(h.engines.engines).toHaveLength(1);
-    expect(h.controller._player).toBeNull();
+    // Never taken up: no speed, seek or play reached it.
+    expect(engine.calls).toEqual(['prepare', 'release']);
   });
 
   it('timers that fire after teardown change nothing', async () => {
     const h = await started();
-    h.controller._seekRelative(-10);
+    h.controller.seekBy(-10);
     h.controller.detach();
     const before = h.repaints();
     jest.advanceTimersByTime(5000);

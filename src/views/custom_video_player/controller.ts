@@ -192,15 +192,15 @@ export class _CustomVideoPlayerState {
   private _screenIsWide = false;
 
   // Playback.
-  _player: VideoEngine | null = null;
-  _qualities: readonly StreamQuality[] = [];
-  _currentQuality: StreamQuality | null = null;
-  _playbackSpeed = 1.0;
-  _isLoading = true;
-  _errorMessage: string | null = null;
-  _lastSavedSecond = 0;
-  _preRollRequested = false;
-  _midRollBlocks = new Set<number>();
+  private _player: VideoEngine | null = null;
+  private _qualities: readonly StreamQuality[] = [];
+  private _currentQuality: StreamQuality | null = null;
+  private _playbackSpeed = 1.0;
+  private _isLoading = true;
+  private _errorMessage: string | null = null;
+  private _lastSavedSecond = 0;
+  private _preRollRequested = false;
+  private _midRollBlocks = new Set<number>();
   /**
    * Blocks released because no ad could be had. One is taken again only after the position has
    * left it, so an ad server without ads costs one short pause per crossing of a mark, never a
@@ -229,28 +229,28 @@ export class _CustomVideoPlayerState {
   private _isMuted = false;
 
   // Controls.
-  _showControls = true;
-  _controlsTimer: Timer | null = null;
-  _showRewindIndicator = false;
-  _showForwardIndicator = false;
-  _rewindIndicatorTimer: Timer | null = null;
-  _forwardIndicatorTimer: Timer | null = null;
-  _isFullscreen = false;
+  private _showControls = true;
+  private _controlsTimer: Timer | null = null;
+  private _showRewindIndicator = false;
+  private _showForwardIndicator = false;
+  private _rewindIndicatorTimer: Timer | null = null;
+  private _forwardIndicatorTimer: Timer | null = null;
+  private _isFullscreen = false;
   private _orientationTimer: Timer | null = null;
-  _sheet: PlayerSheet = null;
+  private _sheet: PlayerSheet = null;
 
   // Ads. The in-player ad playback fills these in.
-  _adPlayer: VideoEngine | null = null;
-  _currentAd: VastAd | null = null;
-  _isShowingAd = false;
-  _canSkipAd = false;
-  _skipCountdown = 5;
-  _skipTimer: ReturnType<typeof setInterval> | null = null;
-  _onAdFinished: (() => void) | null = null;
-  _firstQuartileSent = false;
-  _midpointSent = false;
-  _thirdQuartileSent = false;
-  _completeSent = false;
+  private _adPlayer: VideoEngine | null = null;
+  private _currentAd: VastAd | null = null;
+  private _isShowingAd = false;
+  private _canSkipAd = false;
+  private _skipCountdown = 5;
+  private _skipTimer: ReturnType<typeof setInterval> | null = null;
+  private _onAdFinished: (() => void) | null = null;
+  private _firstQuartileSent = false;
+  private _midpointSent = false;
+  private _thirdQuartileSent = false;
+  private _completeSent = false;
   private _adSubscription: { remove(): void } | null = null;
   /** An ad engine created by the running ad start and not yet ready. */
   private _adPreparing: VideoEngine | null = null;
@@ -349,7 +349,7 @@ export class _CustomVideoPlayerState {
     this._repaint();
   }
 
-  get _inFullscreen(): boolean {
+  private get _inFullscreen(): boolean {
     return this._isFullscreen || this._config.isLandscape || (this._mounted && this._screenIsWide);
   }
 
@@ -452,7 +452,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** The whole loading sequence; also what "Try Again" runs. */
-  async _loadStream(): Promise<void> {
+  private async _loadStream(): Promise<void> {
     const token = ++this._loadToken;
     this._isLoading = true;
     this._errorMessage = null;
@@ -515,7 +515,7 @@ export class _CustomVideoPlayerState {
    * Replaces `_player` with a fresh engine for `url`. A newer start supersedes this one: its
    * engine is then released and nothing here touches the state again.
    */
-  async _initializePlayer(
+  private async _initializePlayer(
     url: string,
     { autoPlay = true, seekTo }: { autoPlay?: boolean; seekTo?: number } = {},
   ): Promise<void> {
@@ -640,7 +640,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** Every change reported by `_player`: progress writes, the mid-roll trigger, a repaint. */
-  _videoListener(): void {
+  private _videoListener(): void {
     const player = this._player;
     if (!this._mounted || !player) return;
     if (this._playRefused && player.isPlaying) this._playRefused = false;
@@ -667,7 +667,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** Releases the ad engine, the timers and `_player`; any running start is abandoned. */
-  _disposeCurrentPlayer(): void {
+  private _disposeCurrentPlayer(): void {
     this._disposeAdPlayer();
     // An ad torn down here never reaches _finishAd: nothing may go on reading it as on screen.
     this._isShowingAd = false;
@@ -706,7 +706,7 @@ export class _CustomVideoPlayerState {
    * start has failed; a failed start runs `onAdFinished` as if the ad had ended. Impressions,
    * "start" and the skip countdown wait until the ad really plays.
    */
-  async _startAdPlayback(ad: VastAd, onAdFinished?: () => void): Promise<void> {
+  private async _startAdPlayback(ad: VastAd, onAdFinished?: () => void): Promise<void> {
     let token = ++this._adToken;
     const superseded = this._adPreparing;
     this._adPreparing = null;
@@ -780,7 +780,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** The viewer's tap on the play control of an ad whose start was refused. */
-  _playRefusedAd(): void {
+  private _playRefusedAd(): void {
     const engine = this._adPlayer;
     if (!engine || !this._isShowingAd || this._adStarted) return;
     const token = this._adToken;
@@ -812,7 +812,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** Pauses the episode for one mid-roll; gives the block back when no ad can be had. */
-  async _triggerMidRollAd(block: number): Promise<void> {
+  private async _triggerMidRollAd(block: number): Promise<void> {
     if (this._isShowingAd) return;
     const episode = this._episodeToken;
     const resume = () => {
@@ -854,7 +854,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** Every change reported by the ad engine: tracking, the end of the ad, a repaint. */
-  _adListener(): void {
+  private _adListener(): void {
     const engine = this._adPlayer;
     const ad = this._currentAd;
     if (!this._mounted || !engine || !ad || !this._isShowingAd) return;
@@ -892,7 +892,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** Ends the ad on screen and hands back to the episode. */
-  _finishAd(): void {
+  private _finishAd(): void {
     this._clearSkipTimer();
     const onFinished = this._onAdFinished;
     this._disposeAdPlayer();
@@ -905,7 +905,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** "Skip Ad". */
-  _skipAd(): void {
+  private _skipAd(): void {
     if (!this._canSkipAd || !this._isShowingAd) return;
     this._currentAd?.trackEvent('skip');
     this._finishAd();
@@ -918,7 +918,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** A tap on the ad or on "Visit Sponsor": the advertiser's page opens outside the app. */
-  async _launchAdUrl(): Promise<void> {
+  private async _launchAdUrl(): Promise<void> {
     const ad = this._currentAd;
     const url = this._launchableClickThrough();
     if (!ad || !url) return;
@@ -934,7 +934,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** Releases the ad engine (also one still preparing), the skip timer and the current ad. */
-  _disposeAdPlayer(): void {
+  private _disposeAdPlayer(): void {
     this._adToken++;
     this._clearSkipTimer();
     this._adSubscription?.remove();
@@ -951,16 +951,115 @@ export class _CustomVideoPlayerState {
     this._adPlayRefused = false;
   }
 
+  // What the views call.
+
+  /** "Try Again": the whole load once more (without a second pre-roll). */
+  retry(): Promise<void> {
+    return this._loadStream();
+  }
+
+  /** A single tap on the picture. */
+  tapScreen(): void {
+    this._onScreenTapped();
+  }
+
+  /** The seek buttons and double taps. */
+  seekBy(seconds: number): void {
+    this._seekRelative(seconds);
+  }
+
+  togglePlayPause(): void {
+    this._togglePlayPause();
+  }
+
+  /** A drag or tap on the scrubber, in milliseconds. */
+  scrub(valueMs: number): void {
+    this._onScrub(valueMs);
+  }
+
+  /** The top bar's back arrow. */
+  back(): void {
+    this._onBackPressed();
+  }
+
+  toggleFullscreen(): void {
+    this._toggleFullscreen();
+  }
+
+  openQualitySheet(): void {
+    this._showQualityModal();
+  }
+
+  openSpeedSheet(): void {
+    this._showSpeedModal();
+  }
+
+  /** The open sheet was dismissed without a choice. */
+  closeSheet(): void {
+    this._closeSheet();
+  }
+
+  /** A row of the quality sheet: the sheet closes and that rendition plays. */
+  selectQuality(quality: StreamQuality): Promise<void> {
+    this._closeSheet();
+    return this._switchQuality(quality);
+  }
+
+  /** A row of the speed sheet. */
+  selectSpeed(factor: number): void {
+    this._closeSheet();
+    this._setPlaybackSpeed(factor);
+  }
+
+  /** "Skip Ad". */
+  skipAd(): void {
+    this._skipAd();
+  }
+
+  /** A tap on the ad or on "Visit Sponsor". */
+  openAdClickThrough(): Promise<void> {
+    return this._launchAdUrl();
+  }
+
+  /** The play control of an ad whose start the platform refused. */
+  playRefusedAd(): void {
+    this._playRefusedAd();
+  }
+
+  /** The episode's picture went into the floating window or came back. */
+  setPictureInPicture(active: boolean): void {
+    this._setPictureInPicture(active);
+  }
+
+  /** The browser's own full screen alone, for a player that fills a wide window already. */
+  setImmersive(immersive: boolean): void {
+    this._setImmersive(immersive);
+  }
+
+  toggleMute(): void {
+    this._toggleMute();
+  }
+
+  /** The episode's engine, once it is stored (for the floating window). */
+  get episodeEngine(): VideoEngine | null {
+    return this._player;
+  }
+
+  /** Full screen was entered with the player's own switch (not by a wide window). */
+  get inOwnFullscreen(): boolean {
+    return this._isFullscreen;
+  }
+
   // Controls.
 
-  _showControlsTemporarily({ stayOpen = false }: { stayOpen?: boolean } = {}): void {
+  private _showControlsTemporarily({ stayOpen = false }: { stayOpen?: boolean } = {}): void {
     this._showControls = true;
     this._repaint();
     this._clearTimer('_controlsTimer');
     if (!stayOpen) this._startControlsTimer();
   }
 
-  _startControlsTimer(): void {
+  private _startControlsTimer(): void {
     this._clearTimer('_controlsTimer');
     this._controlsTimer = setTimeout(() => {
       this._controlsTimer = null;
@@ -971,7 +1070,7 @@ export class _CustomVideoPlayerState {
     }, CONTROLS_HIDE_MS);
   }
 
-  _onScreenTapped(): void {
+  private _onScreenTapped(): void {
     if (this._playRefused) {
       // The episode waits for the viewer: a tap anywhere on the picture starts it.
       this._togglePlayPause();
@@ -986,7 +1085,7 @@ export class _CustomVideoPlayerState {
     }
   }
 
-  _seekRelative(seconds: number): void {
+  private _seekRelative(seconds: number): void {
     const player = this._player;
     if (!player?.isPrepared) return;
     const target = Math.min(Math.max(player.position + seconds, 0), player.duration);
@@ -1015,7 +1114,7 @@ export class _CustomVideoPlayerState {
     this._showControlsTemporarily();
   }
 
-  _togglePlayPause(): void {
+  private _togglePlayPause(): void {
     const player = this._player;
     if (!player?.isPrepared) return;
     if (player.isPlaying) {
@@ -1028,19 +1127,19 @@ export class _CustomVideoPlayerState {
   }
 
   /** A drag or tap on the scrubber, in milliseconds. */
-  _onScrub(valueMs: number): void {
+  private _onScrub(valueMs: number): void {
     this._showControlsTemporarily();
     const player = this._player;
     if (player) quietly(player.seekTo(Math.round(valueMs) / 1000));
   }
 
   /** The top bar's back arrow: leaves full screen first. */
-  _onBackPressed(): void {
+  private _onBackPressed(): void {
     if (this._inFullscreen) this._toggleFullscreen();
     else this._config.onBack();
   }
 
-  _toggleFullscreen(): void {
+  private _toggleFullscreen(): void {
     const screen = this._deps.screen;
     if (this._screenIsWide || this._config.isLandscape || this._isFullscreen) {
       this._isFullscreen = false;
@@ -1067,38 +1166,27 @@ export class _CustomVideoPlayerState {
     this._showControlsTemporarily();
   }
 
-  _showQualityModal(): void {
+  private _showQualityModal(): void {
     this._sheet = 'quality';
     this._repaint();
   }
 
-  _showSpeedModal(): void {
+  private _showSpeedModal(): void {
     this._sheet = 'speed';
     this._repaint();
   }
 
-  /** The open sheet was dismissed without a choice. */
-  _closeSheet(): void {
+  private _closeSheet(): void {
     if (this._sheet === null) return;
     this._sheet = null;
     this._repaint();
-  }
-
-  _onQualityChosen(quality: StreamQuality): void {
-    this._closeSheet();
-    void this._switchQuality(quality);
-  }
-
-  _onSpeedChosen(factor: number): void {
-    this._closeSheet();
-    this._setPlaybackSpeed(factor);
   }
 
   /**
    * Plays another rendition from the same position. A choice made while an engine start is still
    * running supersedes that start and keeps the position it was going to.
    */
-  async _switchQuality(quality: StreamQuality): Promise<void> {
+  private async _switchQuality(quality: StreamQuality): Promise<void> {
     const player = this._player;
     if (!player && !this._startRunning) return;
     if (quality.url === this._currentQuality?.url) return;
@@ -1108,7 +1196,7 @@ export class _CustomVideoPlayerState {
     await this._initializePlayer(quality.url, { seekTo: position });
   }
 
-  _setPlaybackSpeed(factor: number): void {
+  private _setPlaybackSpeed(factor: number): void {
     this._playbackSpeed = factor;
     quietly(this._deps.storage.setPlaybackSpeed(factor));
     this._repaint();
@@ -1116,7 +1204,7 @@ export class _CustomVideoPlayerState {
   }
 
   /** The episode's picture went into the floating window or came back. */
-  _setPictureInPicture(active: boolean): void {
+  private _setPictureInPicture(active: boolean): void {
     if (this._inPictureInPicture === active) return;
     this._inPictureInPicture = active;
     this._repaint();
@@ -1125,17 +1213,17 @@ export class _CustomVideoPlayerState {
   }
 
   /** The browser's own full screen alone, for a player that fills a wide window already. */
-  _setImmersive(immersive: boolean): void {
+  private _setImmersive(immersive: boolean): void {
     quietly(this._deps.screen.setImmersive(immersive));
   }
 
-  _toggleMute(): void {
+  private _toggleMute(): void {
     this._isMuted = !this._isMuted;
     this._repaint();
     if (this._player) quietly(this._player.setMuted(this._isMuted));
   }
 
-  _formatDuration(seconds: number): string {
+  private _formatDuration(seconds: number): string {
     return formatDuration(seconds);
   }
 }

@@ -106,14 +106,14 @@ export function CustomVideoPlayer({
         visible={state.sheet === 'quality'}
         qualities={state.qualities}
         current={state.currentQuality}
-        onChoose={(quality) => controller._onQualityChosen(quality)}
-        onDismiss={() => controller._closeSheet()}
+        onChoose={(quality) => void controller.selectQuality(quality)}
+        onDismiss={() => controller.closeSheet()}
       />
       <SpeedSheet
         visible={state.sheet === 'speed'}
         speed={state.playbackSpeed}
-        onChoose={(factor) => controller._onSpeedChosen(factor)}
-        onDismiss={() => controller._closeSheet()}
+        onChoose={(factor) => controller.selectSpeed(factor)}
+        onDismiss={() => controller.closeSheet()}
       />
     </View>
   );
@@ -132,17 +132,17 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
   const pictureInPicture = useMemo(
     () => ({
       startsAutomatically,
-      onChange: (active: boolean) => controller._setPictureInPicture(active),
+      onChange: (active: boolean) => controller.setPictureInPicture(active),
     }),
     [controller, startsAutomatically],
   );
   const onLeft = useTapOrDoubleTap(
-    () => controller._onScreenTapped(),
-    () => controller._seekRelative(-10),
+    () => controller.tapScreen(),
+    () => controller.seekBy(-10),
   );
   const onRight = useTapOrDoubleTap(
-    () => controller._onScreenTapped(),
-    () => controller._seekRelative(10),
+    () => controller.tapScreen(),
+    () => controller.seekBy(10),
   );
 
   return (
@@ -205,7 +205,7 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
             </Text>
             <Pressable
               style={styles.retryTarget}
-              onPress={() => void controller._loadStream()}
+              onPress={() => void controller.retry()}
               accessibilityRole="button"
               accessibilityLabel="Try Again"
             >

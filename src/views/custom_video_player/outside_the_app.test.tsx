@@ -58,7 +58,7 @@ describe('remembered speed', () => {
     expect(h.engines.last.calls).toContain('setPlaybackRate:1.5');
     expect(first.getSnapshot().playbackSpeed).toBe(1.5);
 
-    first._onSpeedChosen(2.0);
+    first.selectSpeed(2.0);
     expect(h.storage.speedWrites).toEqual([2.0]);
     first.detach();
     const next = new _CustomVideoPlayerState({ ...h.config, episode: episode('ep-2') }, h.deps);
@@ -90,7 +90,7 @@ describe('picture-in-picture', () => {
     const h = await playing();
     h.adSource.mockReset();
     h.adSource.mockResolvedValue(ad());
-    h.controller._setPictureInPicture(true);
+    h.controller.setPictureInPicture(true);
     h.main.setPosition(900);
     h.main.setPosition(960);
     await flush();
@@ -98,7 +98,7 @@ describe('picture-in-picture', () => {
     expect(h.main.isPlaying).toBe(true);
     expect(h.controller.getSnapshot().isShowingAd).toBe(false);
 
-    h.controller._setPictureInPicture(false);
+    h.controller.setPictureInPicture(false);
     await flush();
     expect(h.adSource).toHaveBeenCalledTimes(1);
     expect(h.main.isPlaying).toBe(false);
@@ -185,8 +185,8 @@ describe('system media controls and keys', () => {
     nowPlayingActions(h.controller).seekBy(10);
     expect(main.calls.filter((call) => call === 'play' || call.startsWith('seekTo'))).toEqual([]);
 
-    h.controller._canSkipAd = true;
-    h.controller._skipAd();
+    jest.advanceTimersByTime(5000);
+    h.controller.skipAd();
     await flush();
     expect(main.isPlaying).toBe(true);
     nowPlayingActions(h.controller).pause();
@@ -236,8 +236,8 @@ describe('system media controls and keys', () => {
 
   it('a muted episode stays muted on the next rendition', async () => {
     const h = await playing();
-    h.controller._toggleMute();
-    await h.controller._switchQuality(h.controller._qualities[0]);
+    h.controller.toggleMute();
+    await h.controller.selectQuality(h.controller.getSnapshot().qualities[0]);
     await flush();
     expect(h.engines.last).not.toBe(h.main);
     expect(h.engines.last.isMuted).toBe(true);

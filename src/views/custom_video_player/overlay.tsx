@@ -75,17 +75,13 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           style={[styles.topBar, { paddingTop: full ? insets.top + 4 : 4 }, topSide]}
           pointerEvents="box-none"
         >
-          <IconButton
-            icon="arrow-back"
-            label={exitLabel}
-            onPress={() => controller._onBackPressed()}
-          />
+          <IconButton icon="arrow-back" label={exitLabel} onPress={() => controller.back()} />
           <Text style={styles.title} numberOfLines={1}>
             {state.title}
           </Text>
           <Pressable
             style={styles.badgeTarget}
-            onPress={() => controller._showSpeedModal()}
+            onPress={() => controller.openSpeedSheet()}
             accessibilityRole="button"
             accessibilityLabel={`Playback speed ${formatSpeed(state.playbackSpeed)}x`}
           >
@@ -96,7 +92,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           {state.currentQuality ? (
             <Pressable
               style={styles.badgeTarget}
-              onPress={() => controller._showQualityModal()}
+              onPress={() => controller.openQualitySheet()}
               accessibilityRole="button"
               accessibilityLabel={`Quality ${state.currentQuality.label}`}
             >
@@ -113,7 +109,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
             label="Rewind 10s"
             tooltip="Rewind 10s (←)"
             size={34}
-            onPress={() => controller._seekRelative(-10)}
+            onPress={() => controller.seekBy(-10)}
           />
           {state.showLoadingVeil ? (
             // The loading ring instead of the button, where the button was: never both.
@@ -125,7 +121,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           ) : (
             <Pressable
               style={styles.playButton}
-              onPress={() => controller._togglePlayPause()}
+              onPress={() => controller.togglePlayPause()}
               accessibilityRole="button"
               accessibilityLabel={state.isPlaying ? 'Pause' : 'Play'}
               ref={tooltipRef(`${state.isPlaying ? 'Pause' : 'Play'} (Space or K)`)}
@@ -143,7 +139,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
             label="Forward 10s"
             tooltip="Forward 10s (→)"
             size={34}
-            onPress={() => controller._seekRelative(10)}
+            onPress={() => controller.seekBy(10)}
           />
         </View>
 
@@ -154,7 +150,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
           <Scrubber
             value={state.position * 1000}
             max={durationMs}
-            onChange={(value) => controller._onScrub(value)}
+            onChange={(value) => controller.scrub(value)}
           />
           <View style={styles.bottomRow} pointerEvents="box-none">
             {/* Leaves the lower edge of the scrubber's touch box to the scrubber. */}
@@ -168,7 +164,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
                 icon={state.isMuted ? 'volume-off' : 'volume-up'}
                 label={state.isMuted ? 'Unmute' : 'Mute'}
                 tooltip={state.isMuted ? 'Unmute (M)' : 'Mute (M)'}
-                onPress={() => controller._toggleMute()}
+                onPress={() => controller.toggleMute()}
                 testID="mute-button"
               />
               {pictureInPicture.isSupported() ? (
@@ -178,7 +174,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
                     state.inPictureInPicture ? 'Leave picture in picture' : 'Picture in picture'
                   }
                   onPress={() => {
-                    const engine = controller._player;
+                    const engine = controller.episodeEngine;
                     if (engine) void pictureInPicture.toggle(engine);
                   }}
                   testID="picture-in-picture-button"
@@ -188,7 +184,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
                 icon={full ? 'fullscreen-exit' : 'fullscreen'}
                 label={full ? 'Exit Fullscreen' : 'Fullscreen'}
                 tooltip={full ? 'Exit Fullscreen (F)' : 'Fullscreen (F)'}
-                onPress={() => controller._toggleFullscreen()}
+                onPress={() => controller.toggleFullscreen()}
               />
             </View>
           </View>

@@ -17,41 +17,41 @@ export function runKeyCommand(
   if (state.isShowingAd || state.errorMessage !== null || state.sheet !== null) return false;
   switch (command) {
     case 'togglePlay':
-      controller._togglePlayPause();
+      controller.togglePlayPause();
       return true;
     case 'seekBack':
-      controller._seekRelative(-KEY_SEEK_SECONDS);
+      controller.seekBy(-KEY_SEEK_SECONDS);
       return true;
     case 'seekForward':
-      controller._seekRelative(KEY_SEEK_SECONDS);
+      controller.seekBy(KEY_SEEK_SECONDS);
       return true;
     case 'toggleFullscreen':
       if (fillsAWideWindow(controller)) {
         // A desktop window: the player fills it already, and it cannot turn upright. The key
         // takes the page to the display's full screen and back, and never closes the player.
-        controller._setImmersive(!playerKeyboard.pageIsFullscreen());
+        controller.setImmersive(!playerKeyboard.pageIsFullscreen());
       } else {
-        controller._toggleFullscreen();
+        controller.toggleFullscreen();
       }
       return true;
     case 'toggleMute':
-      controller._toggleMute();
+      controller.toggleMute();
       return true;
     case 'exitFullscreen':
       if (fillsAWideWindow(controller)) {
         if (!playerKeyboard.pageIsFullscreen()) return false;
-        controller._setImmersive(false);
+        controller.setImmersive(false);
         return true;
       }
       if (!state.inFullscreen) return false;
-      controller._toggleFullscreen();
+      controller.toggleFullscreen();
       return true;
   }
 }
 
 /** Full screen because the window is wider than tall, not by the player's own switch. */
 function fillsAWideWindow(controller: _CustomVideoPlayerState): boolean {
-  return controller.getSnapshot().inFullscreen && !controller._isFullscreen;
+  return controller.getSnapshot().inFullscreen && !controller.inOwnFullscreen;
 }
 
 /** What the system's media controls may do: drive the episode, never an ad. */
@@ -59,13 +59,13 @@ export function nowPlayingActions(controller: _CustomVideoPlayerState): NowPlayi
   const episodeOnScreen = () => !controller.getSnapshot().isShowingAd;
   return {
     play: () => {
-      if (episodeOnScreen() && !controller.getSnapshot().isPlaying) controller._togglePlayPause();
+      if (episodeOnScreen() && !controller.getSnapshot().isPlaying) controller.togglePlayPause();
     },
     pause: () => {
-      if (episodeOnScreen() && controller.getSnapshot().isPlaying) controller._togglePlayPause();
+      if (episodeOnScreen() && controller.getSnapshot().isPlaying) controller.togglePlayPause();
     },
     seekBy: (seconds) => {
-      if (episodeOnScreen()) controller._seekRelative(seconds);
+      if (episodeOnScreen()) controller.seekBy(seconds);
     },
   };
 }

@@ -100,7 +100,7 @@ describe('up next countdown', () => {
     h.engines.last.setPosition(DURATION);
     expect(h.onPlay).not.toHaveBeenCalled();
     expect(h.upNext.getSnapshot()).toBeNull();
-    expect(h.controller._player?.isReleased).toBe(false);
+    expect(h.controller.episodeEngine?.isReleased).toBe(false);
 
     void h.engines.last.seekTo(3);
     h.engines.last.setPlaying(true);
@@ -157,10 +157,10 @@ describe('up next countdown', () => {
     jest.advanceTimersByTime(6000);
     expect(h.upNext.getSnapshot()).toBeNull();
 
-    h.controller._skipAd();
+    h.controller.skipAd();
     await flush();
     const main = h.engines.engines[0];
-    expect(h.controller._player).toBe(main);
+    expect(h.controller.episodeEngine).toBe(main);
     expect(main.isPlaying).toBe(true);
     main.setPlaying(false);
     expect(h.upNext.getSnapshot()).toMatchObject({ secondsLeft: 5 });
@@ -168,11 +168,11 @@ describe('up next countdown', () => {
 
   it('waits while the episode plays in picture-in-picture, and counts once the viewer is back', async () => {
     const h = await playing();
-    h.controller._setPictureInPicture(true);
+    h.controller.setPictureInPicture(true);
     playToEnd(h);
     jest.advanceTimersByTime(10_000);
     expect(h.upNext.getSnapshot()).toBeNull();
-    h.controller._setPictureInPicture(false);
+    h.controller.setPictureInPicture(false);
     expect(h.upNext.getSnapshot()).toMatchObject({ secondsLeft: 5 });
   });
 
