@@ -26,7 +26,7 @@ import { StorageService } from '../services/storage_service';
 import { inter, palette } from '../theme';
 import { ExoClickBanner } from '../views/banner/exoclick_banner';
 import { CustomVideoPlayer } from '../views/custom_video_player';
-import type { CustomVideoPlayerDeps } from '../views/custom_video_player/controller';
+import type { CustomVideoPlayerDeps } from '../views/custom_video_player/types';
 import { PlayerDepsContext } from '../views/custom_video_player/deps';
 import { nextInSection } from '../views/custom_video_player/up_next';
 import { EpisodeCard } from '../views/episode_card';

@@ -3,7 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Episode } from '../models/episode';
-import type { CustomVideoPlayerDeps } from '../views/custom_video_player/controller';
+import type { CustomVideoPlayerDeps } from '../views/custom_video_player/types';
 import { PlayerDepsContext } from '../views/custom_video_player/deps';
 
 export interface FakePlayerRecord {

@@ -6,11 +6,11 @@ import { makeEpisode } from './episodes';
 import { FakeLauncher } from './fake_launcher';
 import { FakeScreenReader } from './fake_screen_reader';
 import { FakeVideoEngineFactory } from './fake_video_engine';
-import {
-  _CustomVideoPlayerState,
-  type CustomVideoPlayerConfig,
-  type CustomVideoPlayerDeps,
-} from '../views/custom_video_player/controller';
+import { CustomVideoPlayerController } from '../views/custom_video_player/controller';
+import type {
+  CustomVideoPlayerConfig,
+  CustomVideoPlayerDeps,
+} from '../views/custom_video_player/types';
 
 export function episode(dataId = 'ep-1', id: string | null = 'vid-1'): Episode {
   return makeEpisode({ dataId, id, title: `Episode ${dataId}`, duration: null });
@@ -48,7 +48,7 @@ export class FakeStorage {
 }
 
 export interface Harness {
-  controller: _CustomVideoPlayerState;
+  controller: CustomVideoPlayerController;
   deps: CustomVideoPlayerDeps;
   engines: FakeVideoEngineFactory;
   storage: FakeStorage;
@@ -108,10 +108,18 @@ export function harness(options: HarnessOptions = {}): Harness {
   const parts = makeDeps(options);
   const onBack = jest.fn();
   const config = { episode: options.episode ?? episode(), onBack, isLandscape: false };
-  const controller = new _CustomVideoPlayerState(config, parts.deps);
+  const controller = new CustomVideoPlayerController(config, parts.deps);
   let count = 0;
   controller.subscribe(() => count++);
   return { ...parts, controller, onBack, config, repaints: () => count };
+}
+
+/** Attached and started: the engine prepared at once and playing. */
+export async function started(options: HarnessOptions = {}): Promise<Harness> {
+  const h = harness(options);
+  h.controller.attach();
+  await flush();
+  return h;
 }
 
 /** Lets every pending promise chain run (fake timers hold the clock). */

@@ -4,17 +4,14 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { VideoSurface } from '../../platform/video_engine';
 import { inter, palette } from '../../theme';
-import {
-  adProgress,
-  adSecondsLeft,
-  type _CustomVideoPlayerState,
-  type PlayerSnapshot,
-} from './controller';
+import type { CustomVideoPlayerController } from './controller';
+import { adProgress, adSecondsLeft } from './playback_rules';
+import type { PlayerSnapshot } from './types';
 import { targetAround } from '../hit_size';
 
 export interface AdSurfaceProps {
   state: PlayerSnapshot;
-  controller: _CustomVideoPlayerState;
+  controller: CustomVideoPlayerController;
   insets: EdgeInsets;
 }
 

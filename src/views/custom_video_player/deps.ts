@@ -7,7 +7,7 @@ import { createVideoEngine } from '../../platform/video_engine';
 import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { VastService } from '../../services/vast_service';
-import type { CustomVideoPlayerDeps } from './controller';
+import type { CustomVideoPlayerDeps } from './types';
 
 /** The app's real services and platform adapters. */
 export const defaultPlayerDeps: CustomVideoPlayerDeps = {

@@ -16,7 +16,8 @@ import { useWindowSize } from '../../platform/window';
 import { inter, palette } from '../../theme';
 import { targetAround } from '../hit_size';
 import { AdSurface } from './ad_surface';
-import { _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
+import { CustomVideoPlayerController } from './controller';
+import type { PlayerSnapshot } from './types';
 import { PlayerDepsContext } from './deps';
 import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
 import { usePlayerKeyboard, useNowPlaying } from './outside_controls';
@@ -48,7 +49,7 @@ export function CustomVideoPlayer({
 }: CustomVideoPlayerProps) {
   const deps = useContext(PlayerDepsContext);
   const [controller] = useState(
-    () => new _CustomVideoPlayerState({ episode, onBack, isLandscape }, deps),
+    () => new CustomVideoPlayerController({ episode, onBack, isLandscape }, deps),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { width, height } = useWindowSize();
@@ -121,7 +122,7 @@ export function CustomVideoPlayer({
 
 interface MainPlayerProps {
   state: PlayerSnapshot;
-  controller: _CustomVideoPlayerState;
+  controller: CustomVideoPlayerController;
 }
 
 /** Picture, tap zones, "10s" pills, loading veil or error panel, and the controls. */

@@ -4,12 +4,13 @@ import type { Episode } from '../../models/episode';
 import { playerKeyboard } from '../../platform/keyboard';
 import { nowPlaying } from '../../platform/now_playing';
 import type { NowPlayingHandle } from '../../platform/types';
-import type { _CustomVideoPlayerState, PlayerSnapshot } from './controller';
+import type { CustomVideoPlayerController } from './controller';
+import type { PlayerSnapshot } from './types';
 import { nowPlayingInfo } from './now_playing_info';
 import { nowPlayingActions, runKeyCommand } from './player_commands';
 
 /** The player's keys (desktop browsers) while it is on screen. */
-export function usePlayerKeyboard(controller: _CustomVideoPlayerState): void {
+export function usePlayerKeyboard(controller: CustomVideoPlayerController): void {
   useEffect(() => {
     const handle = playerKeyboard.listen((command) => runKeyCommand(controller, command));
     return () => handle.remove();
@@ -21,7 +22,7 @@ export function usePlayerKeyboard(controller: _CustomVideoPlayerState): void {
  * media session), while the episode is on screen; an ad takes it away.
  */
 export function useNowPlaying(
-  controller: _CustomVideoPlayerState,
+  controller: CustomVideoPlayerController,
   episode: Episode,
   state: PlayerSnapshot,
 ): void {

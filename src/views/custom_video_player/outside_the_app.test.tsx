@@ -7,7 +7,7 @@ import { StorageService } from '../../services/storage_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
 import type { FakeVideoEngine } from '../../test_support/fake_video_engine';
 import { episode, flush, harness, makeDeps, type Harness } from '../../test_support/player_fixture';
-import { _CustomVideoPlayerState } from './controller';
+import { CustomVideoPlayerController } from './controller';
 import { PlayerDepsContext } from './deps';
 import { CustomVideoPlayer } from './index';
 import { nowPlayingActions, runKeyCommand } from './player_commands';
@@ -52,7 +52,7 @@ describe('remembered speed', () => {
   it('starts every episode at the kept speed, and keeps a new choice for the next one', async () => {
     const h = harness();
     h.storage.speed = 1.5;
-    const first = new _CustomVideoPlayerState(h.config, h.deps);
+    const first = new CustomVideoPlayerController(h.config, h.deps);
     first.attach();
     await flush();
     expect(h.engines.last.calls).toContain('setPlaybackRate:1.5');
@@ -61,7 +61,7 @@ describe('remembered speed', () => {
     first.selectSpeed(2.0);
     expect(h.storage.speedWrites).toEqual([2.0]);
     first.detach();
-    const next = new _CustomVideoPlayerState({ ...h.config, episode: episode('ep-2') }, h.deps);
+    const next = new CustomVideoPlayerController({ ...h.config, episode: episode('ep-2') }, h.deps);
     next.attach();
     await flush();
     expect(h.engines.last.calls).toContain('setPlaybackRate:2');
@@ -75,7 +75,7 @@ describe('remembered speed', () => {
   ])('reads a stored speed that is %s from the device store', async (_name, raw, rate) => {
     await StorageService.init(new FakePreferences({ playback_speed: raw }));
     const parts = makeDeps();
-    const player = new _CustomVideoPlayerState(
+    const player = new CustomVideoPlayerController(
       { episode: episode(), onBack: () => undefined, isLandscape: false },
       { ...parts.deps, storage: StorageService },
     );

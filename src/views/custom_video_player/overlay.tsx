@@ -19,13 +19,15 @@ import { targetAround } from '../hit_size';
 import { IconButton } from '../player_controls/icon_button';
 import { Scrubber } from '../player_controls/scrubber';
 import { formatDuration } from '../player_controls/time_format';
-import { formatSpeed, type _CustomVideoPlayerState, type PlayerSnapshot } from './controller';
+import type { CustomVideoPlayerController } from './controller';
+import { formatSpeed } from './playback_rules';
+import type { PlayerSnapshot } from './types';
 
 const FADE_MS = 250;
 
 export interface ControlsOverlayProps {
   state: PlayerSnapshot;
-  controller: _CustomVideoPlayerState;
+  controller: CustomVideoPlayerController;
   insets: EdgeInsets;
 }
 

@@ -1,6 +1,6 @@
 import type { NowPlayingActions, PlayerKeyCommand } from '../../platform/types';
 import { playerKeyboard } from '../../platform/keyboard';
-import type { _CustomVideoPlayerState } from './controller';
+import type { CustomVideoPlayerController } from './controller';
 
 /** Seconds an arrow key or the media controls' seek moves. */
 export const KEY_SEEK_SECONDS = 10;
@@ -10,7 +10,7 @@ export const KEY_SEEK_SECONDS = 10;
  * is up (the sheet takes its own keys); returns whether the key was used.
  */
 export function runKeyCommand(
-  controller: _CustomVideoPlayerState,
+  controller: CustomVideoPlayerController,
   command: PlayerKeyCommand,
 ): boolean {
   const state = controller.getSnapshot();
@@ -50,12 +50,12 @@ export function runKeyCommand(
 }
 
 /** Full screen because the window is wider than tall, not by the player's own switch. */
-function fillsAWideWindow(controller: _CustomVideoPlayerState): boolean {
+function fillsAWideWindow(controller: CustomVideoPlayerController): boolean {
   return controller.getSnapshot().inFullscreen && !controller.inOwnFullscreen;
 }
 
 /** What the system's media controls may do: drive the episode, never an ad. */
-export function nowPlayingActions(controller: _CustomVideoPlayerState): NowPlayingActions {
+export function nowPlayingActions(controller: CustomVideoPlayerController): NowPlayingActions {
   const episodeOnScreen = () => !controller.getSnapshot().isShowingAd;
   return {
     play: () => {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StreamQuality } from '../../models/stream_quality';
 import { AppTheme, inter, palette } from '../../theme';
-import { SPEED_FACTORS, formatSpeed } from './controller';
+import { SPEED_FACTORS, formatSpeed } from './playback_rules';
 
 interface SheetProps {
   visible: boolean;

@@ -1,0 +1,85 @@
+// Ads for player tests: tracked pings, a pre-roll on screen, an episode playing towards a mid-roll.
+import { VastAd } from '../models/vast_ad';
+import type { FakeVideoEngine } from './fake_video_engine';
+import { flush, harness, type Harness } from './player_fixture';
+
+export type { Harness };
+
+const EVENTS = [
+  'start',
+  'firstQuartile',
+  'midpoint',
+  'thirdQuartile',
+  'complete',
+  'skip',
+  'click',
+] as const;
+export const SPONSOR = 'https://sponsor.example/landing';
+export const AD_MEDIA = 'http://ads/ad.mp4';
+
+/** An ad whose pings land in `pings` as event names ("impression" for each impression URL). */
+export function trackedAd(pings: string[], clickThroughUrl: string | null = SPONSOR): VastAd {
+  return new VastAd(
+    {
+      mediaUrl: AD_MEDIA,
+      clickThroughUrl,
+      impressionUrls: ['http://t/impression?n=1', 'http://t/impression?n=2'],
+      trackingEvents: new Map(EVENTS.map((event) => [event, [`http://t/${event}`]])),
+    },
+    (url) => pings.push(new URL(url).pathname.slice(1)),
+  );
+}
+
+export interface Showing {
+  h: Harness;
+  pings: string[];
+  adEngine: FakeVideoEngine;
+  main: FakeVideoEngine;
+}
+
+/** A pre-roll of `duration` seconds on screen, with the episode prepared behind it. */
+export async function preRoll({
+  duration = 20,
+  clickThroughUrl = SPONSOR as string | null,
+} = {}): Promise<Showing> {
+  const h = harness({ duration: null });
+  const pings: string[] = [];
+  h.adSource.mockResolvedValueOnce(trackedAd(pings, clickThroughUrl));
+  h.controller.attach();
+  await flush();
+  const adEngine = h.engines.last;
+  adEngine.finishPreparation({ duration });
+  await flush();
+  const main = h.engines.last;
+  main.finishPreparation({ duration: 3600 });
+  await flush();
+  return { h, pings, adEngine, main };
+}
+
+/** The episode playing with no pre-roll; the next ad asked for is `ad`. */
+export async function playingEpisode(
+  nextAd: VastAd | null,
+): Promise<{ h: Harness; main: FakeVideoEngine }> {
+  const h = harness({ duration: 3600 });
+  h.controller.attach();
+  await flush();
+  const main = h.engines.last;
+  h.engines.autoPrepare = { duration: 20 };
+  h.adSource.mockReset();
+  h.adSource.mockResolvedValue(nextAd);
+  return { h, main };
+}
+
+/** An ad without click-through or tracking. */
+export const plainAd = () =>
+  new VastAd(
+    {
+      mediaUrl: 'http://ads/a.mp4',
+      clickThroughUrl: null,
+      impressionUrls: [],
+      trackingEvents: new Map(),
+    },
+    () => undefined,
+  );
+
+export const snapshot = (h: Harness) => h.controller.getSnapshot();

@@ -1,0 +1,294 @@
+import { flush, harness } from '../../test_support/player_fixture';
+import {
+  SPONSOR,
+  AD_MEDIA,
+  playingEpisode,
+  preRoll,
+  snapshot,
+  trackedAd,
+  type Harness,
+} from '../../test_support/ad_fixture';
+import { adProgress, adSecondsLeft } from './playback_rules';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('starting an ad', () => {
+  it('plays it on a second engine without the video headers, tracking impressions then start', async () => {
+    const h = harness({ duration: null });
+    const pings: string[] = [];
+    h.adSource.mockResolvedValueOnce(trackedAd(pings));
+    h.controller.attach();
+    await flush();
+    const adEngine = h.engines.last;
+    expect(adEngine.url).toBe(AD_MEDIA);
+    expect(adEngine.headers).toBeUndefined();
+    expect(snapshot(h)).toMatchObject({ adSurfaceEngine: adEngine, showAdSurface: false });
+    // The lookup runs alongside, but the episode's engine waits for the ad to play.
+    expect(h.fetchStreams).toHaveBeenCalledTimes(1);
+    expect(h.engines.last).toBe(adEngine);
+
+    adEngine.finishPreparation({ duration: 20 });
+    await flush();
+    expect(pings).toEqual(['impression', 'impression', 'start']);
+    expect(adEngine.calls).toEqual(['prepare', 'play']);
+    expect(snapshot(h)).toMatchObject({
+      isShowingAd: true,
+      showAdSurface: true,
+      adEngine,
+      skipCountdown: 5,
+      canSkipAd: false,
+    });
+    // The episode is prepared behind the ad, without playing, from the one lookup.
+    expect(h.fetchStreams).toHaveBeenCalledTimes(1);
+    const main = h.engines.last;
+    expect(main).not.toBe(adEngine);
+    main.finishPreparation({ duration: 600 });
+    await flush();
+    expect(main.calls).not.toContain('play');
+    expect(snapshot(h).isLoading).toBe(false);
+  });
+
+  it('a start the platform refuses counts nothing until the tap that starts it', async () => {
+    const h = harness({ duration: null });
+    const pings: string[] = [];
+    h.adSource.mockResolvedValueOnce(trackedAd(pings));
+    h.engines.autoplayBlocked = true;
+    h.controller.attach();
+    await flush();
+    const adEngine = h.engines.last;
+    adEngine.finishPreparation({ duration: 20 });
+    await flush();
+    expect(snapshot(h)).toMatchObject({
+      isShowingAd: true,
+      showAdSurface: true,
+      adPlayRefused: true,
+      skipCountdown: 5,
+    });
+    // The episode is prepared behind the refused ad, paused.
+    const main = h.engines.last;
+    main.finishPreparation({ duration: 600 });
+    jest.advanceTimersByTime(30_000);
+    await flush();
+    expect(pings).toEqual([]);
+    expect(snapshot(h)).toMatchObject({ skipCountdown: 5, canSkipAd: false, isPlaying: false });
+
+    h.engines.autoplayBlocked = false;
+    h.controller.playRefusedAd();
+    await flush();
+    expect(pings).toEqual(['impression', 'impression', 'start']);
+    expect(snapshot(h)).toMatchObject({ adIsPlaying: true, adPlayRefused: false });
+    jest.advanceTimersByTime(5000);
+    expect(snapshot(h).canSkipAd).toBe(true);
+    h.controller.skipAd();
+    await flush();
+    expect(main.isPlaying).toBe(true);
+  });
+
+  it('gives up media not ready within 8 s: the episode starts as if there were no ad', async () => {
+    const h = harness({ duration: null });
+    const pings: string[] = [];
+    h.adSource.mockResolvedValueOnce(trackedAd(pings));
+    h.controller.attach();
+    await flush();
+    const adEngine = h.engines.last;
+    jest.advanceTimersByTime(7999);
+    await flush();
+    expect(adEngine.isReleased).toBe(false);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(adEngine.isReleased).toBe(true);
+    expect(pings).toEqual([]);
+    const main = h.engines.last;
+    main.finishPreparation({ duration: 600 });
+    await flush();
+    expect(main.calls).toContain('play');
+    expect(snapshot(h)).toMatchObject({ isShowingAd: false, adSurfaceEngine: null });
+    expect(jest.getTimerCount()).toBe(1); // only the controls' auto-hide
+  });
+
+  it('a start that fails after the ad took the screen leaves nothing that bars the episode', async () => {
+    const { h, main } = await playingEpisode(null);
+    const pings: string[] = [];
+    h.adSource.mockResolvedValueOnce(trackedAd(pings));
+    h.engines.autoPrepare = null;
+    main.setPosition(900);
+    await flush();
+    const adEngine = h.engines.last;
+    adEngine.failNext('play', new Error('decoder gone'));
+    adEngine.finishPreparation({ duration: 20 });
+    await flush();
+    expect(adEngine.isReleased).toBe(true);
+    expect(snapshot(h)).toMatchObject({ isShowingAd: false, showAdSurface: false });
+    expect(main.calls.slice(-2)).toEqual(['pause', 'play']);
+    // The block stays taken; the next one still gets its mid-roll.
+    main.setPosition(1000);
+    main.setPosition(1800);
+    await flush();
+    expect(h.adSource).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving the screen while the ad media prepares releases it and resumes nothing', async () => {
+    const { h, main } = await playingEpisode(null);
+    h.adSource.mockResolvedValueOnce(trackedAd([]));
+    h.engines.autoPrepare = null;
+    main.setPosition(900);
+    await flush();
+    const adEngine = h.engines.last;
+    h.controller.detach();
+    expect(adEngine.isReleased).toBe(true);
+    adEngine.finishPreparation({ duration: 20 });
+    jest.advanceTimersByTime(10_000);
+    await flush();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(h.engines.live).toEqual([]);
+  });
+});
+
+describe('skip countdown', () => {
+  it('counts 5 to 1 once a second, then offers "Skip Ad"; skipping earlier does nothing', async () => {
+    const { h, pings, adEngine } = await preRoll();
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 5; i++) {
+      seen.push([snapshot(h).skipCountdown, snapshot(h).canSkipAd]);
+      h.controller.skipAd();
+      jest.advanceTimersByTime(1000);
+    }
+    seen.push([snapshot(h).skipCountdown, snapshot(h).canSkipAd]);
+    expect(seen).toEqual([
+      [5, false],
+      [4, false],
+      [3, false],
+      [2, false],
+      [1, false],
+      [0, true],
+    ]);
+    expect(pings).not.toContain('skip');
+    expect(adEngine.isReleased).toBe(false);
+  });
+
+  it('unlocks even when the ad stalls, and a skip starts the prepared episode at once', async () => {
+    const { h, pings, adEngine, main } = await preRoll();
+    adEngine.setPosition(3);
+    adEngine.setBuffering(true);
+    jest.advanceTimersByTime(5000);
+    expect(snapshot(h).canSkipAd).toBe(true);
+    h.controller.skipAd();
+    expect(pings.slice(-1)).toEqual(['skip']);
+    expect(pings).not.toContain('complete');
+    expect(adEngine.isReleased).toBe(true);
+    expect(main.calls.slice(-1)).toEqual(['play']);
+    expect(snapshot(h)).toMatchObject({ isShowingAd: false, adSurfaceEngine: null });
+    // A second press of the same button finds no ad.
+    h.controller.skipAd();
+    expect(pings.filter((p) => p === 'skip')).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a pre-roll skipped before the episode is prepared lets the episode start once it is ready', async () => {
+    const h = harness({ duration: null });
+    h.adSource.mockResolvedValueOnce(trackedAd([]));
+    h.controller.attach();
+    await flush();
+    h.engines.last.finishPreparation({ duration: 20 });
+    await flush();
+    const main = h.engines.last;
+    jest.advanceTimersByTime(5000);
+    h.controller.skipAd();
+    await flush();
+    expect(main.calls).not.toContain('play');
+    main.finishPreparation({ duration: 600 });
+    await flush();
+    expect(main.calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(snapshot(h)).toMatchObject({ isShowingAd: false, isPlaying: true, isLoading: false });
+  });
+});
+
+describe('tracking while the ad plays', () => {
+  it.each([
+    [4.999, []],
+    [5, ['firstQuartile']],
+    [9.999, []],
+    [10, ['midpoint']],
+    [10.5, []],
+    [15, ['thirdQuartile']],
+    [19.599, []],
+    [19.6, ['complete']],
+  ])('a 20 s ad at %d s sends %j', async (position, expected) => {
+    const { pings, adEngine } = await preRoll();
+    // Every earlier step of the table, then this one.
+    for (const earlier of [4.999, 5, 9.999, 10, 10.5, 15, 19.599, 19.6]) {
+      if (earlier >= position) break;
+      adEngine.setPosition(earlier);
+    }
+    const before = pings.length;
+    adEngine.setPosition(position);
+    expect(pings.slice(before)).toEqual(expected);
+  });
+
+  it('sends several quartiles of one jump in order, each once, and leaves at "complete"', async () => {
+    const { h, pings, adEngine, main } = await preRoll();
+    adEngine.setPosition(16);
+    adEngine.setPosition(17);
+    expect(pings.slice(3)).toEqual(['firstQuartile', 'midpoint', 'thirdQuartile']);
+    expect(snapshot(h).showAdSurface).toBe(true);
+    adEngine.setPosition(19.6);
+    expect(pings.slice(6)).toEqual(['complete']);
+    expect(adEngine.isReleased).toBe(true);
+    expect(main.calls.slice(-1)).toEqual(['play']);
+    expect(snapshot(h).isShowingAd).toBe(false);
+  });
+
+  it('an ad of length 0 sends no quartiles, reads 0 s left and ends only by skip', async () => {
+    const { h, pings, adEngine } = await preRoll({ duration: 0 });
+    adEngine.setPosition(12);
+    expect(pings).toEqual(['impression', 'impression', 'start']);
+    const state = snapshot(h);
+    expect(adSecondsLeft(state.adPosition, state.adDuration)).toBe(0);
+    expect(adProgress(state.adPosition, state.adDuration)).toBe(0);
+    expect(state.showAdSurface).toBe(true);
+    jest.advanceTimersByTime(5000);
+    h.controller.skipAd();
+    expect(pings.slice(-1)).toEqual(['skip']);
+    expect(snapshot(h).isShowingAd).toBe(false);
+  });
+});
+
+describe('click-through', () => {
+  it('each tap sends "click" and opens the sponsor outside the app while the ad plays on', async () => {
+    const { h, pings, adEngine } = await preRoll();
+    await h.controller.openAdClickThrough();
+    await h.controller.openAdClickThrough();
+    expect(pings.filter((p) => p === 'click')).toHaveLength(2);
+    expect(h.launcher.launched).toEqual([SPONSOR, SPONSOR]);
+    expect(adEngine.isPlaying).toBe(true);
+    expect(snapshot(h).isShowingAd).toBe(true);
+  });
+
+  it('without a click-through a tap does nothing', async () => {
+    const { h, pings } = await preRoll({ clickThroughUrl: null });
+    await h.controller.openAdClickThrough();
+    expect(pings).not.toContain('click');
+    expect(h.launcher.checked).toEqual([]);
+  });
+
+  it('a click-through the launcher always refuses is no click-through: no "click", no launch', async () => {
+    const { h, pings } = await preRoll({ clickThroughUrl: 'javascript:alert(1)' });
+    h.launcher.refused = (url) => url.startsWith('javascript:');
+    await h.controller.openAdClickThrough();
+    expect(pings).not.toContain('click');
+    expect(h.launcher.checked).toEqual([]);
+  });
+
+  it.each([
+    ['refused by the launcher', (h: Harness) => (h.launcher.openable = () => false)],
+    ['failing to open', (h: Harness) => (h.launcher.launchError = new Error('no browser'))],
+  ])('a click-through %s is swallowed', async (_name, arrange) => {
+    const { h, pings, adEngine } = await preRoll();
+    arrange(h);
+    await expect(h.controller.openAdClickThrough()).resolves.toBeUndefined();
+    expect(pings).toContain('click');
+    expect(h.launcher.launched).toEqual([]);
+    expect(adEngine.isPlaying).toBe(true);
+  });
+});
