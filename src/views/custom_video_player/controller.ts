@@ -146,19 +146,14 @@ export class CustomVideoPlayerController {
 
   private _buildSnapshot(): PlayerSnapshot {
     const player = this._player;
-    const controls = this._controls;
     return {
       title: this._config.episode.title,
       isLoading: this._isLoading,
       errorMessage: this._errorMessage,
-      showControls: controls.showControls,
-      showRewindIndicator: controls.showRewindIndicator,
-      showForwardIndicator: controls.showForwardIndicator,
-      inFullscreen: controls.inFullscreen,
+      ...this._controls.snapshot(),
       qualities: this._qualities,
       currentQuality: this._currentQuality,
       playbackSpeed: this._playbackSpeed,
-      sheet: controls.sheet,
       surfaceEngine: this._engine.surface,
       hasPicture: player?.isPrepared ?? false,
       position: player?.position ?? 0,

@@ -4,7 +4,7 @@ import { OneShotTimer } from './one_shot_timer';
 import { ORIENTATION_RELEASE_MS } from '../../platform/screen_release';
 import { CONTROLS_HIDE_MS } from '../player_controls/timing';
 import { SEEK_INDICATOR_MS } from './playback_rules';
-import type { PlayerScreenControl, PlayerSheet } from './types';
+import type { PlayerScreenControl, PlayerSheet, PlayerSnapshot } from './types';
 
 export interface ControlsHost {
   isMounted(): boolean;
@@ -41,18 +41,19 @@ export class PlayerControls {
     this._host = host;
   }
 
-  get showControls(): boolean {
-    return this._showControls;
+  snapshot(): Pick<
+    PlayerSnapshot,
+    'showControls' | 'showRewindIndicator' | 'showForwardIndicator' | 'inFullscreen' | 'sheet'
+  > {
+    return {
+      showControls: this._showControls,
+      showRewindIndicator: this._showRewindIndicator,
+      showForwardIndicator: this._showForwardIndicator,
+      inFullscreen: this.inFullscreen,
+      sheet: this._sheet,
+    };
   }
-  get showRewindIndicator(): boolean {
-    return this._showRewindIndicator;
-  }
-  get showForwardIndicator(): boolean {
-    return this._showForwardIndicator;
-  }
-  get sheet(): PlayerSheet {
-    return this._sheet;
-  }
+
   /** Full screen was entered with the player's own switch (not by a wide window). */
   get inOwnFullscreen(): boolean {
     return this._isFullscreen;
