@@ -5,6 +5,18 @@ import { flush, harness, type Harness } from './player_fixture';
 
 export type { Harness };
 
+function newest(h: Harness, test: (engine: FakeVideoEngine) => boolean): FakeVideoEngine {
+  const engine = [...h.engines.engines].reverse().find(test);
+  if (!engine) throw new Error('no such engine was created');
+  return engine;
+}
+
+/** The newest engine made for an ad's media. */
+export const adEngineOf = (h: Harness) => newest(h, (e) => e.url.startsWith('http://ads/'));
+
+/** The newest engine made for the episode's stream. */
+export const episodeEngineOf = (h: Harness) => newest(h, (e) => e.url.startsWith('http://media/'));
+
 const EVENTS = [
   'start',
   'firstQuartile',
@@ -47,10 +59,10 @@ export async function preRoll({
   h.adSource.mockResolvedValueOnce(trackedAd(pings, clickThroughUrl));
   h.controller.attach();
   await flush();
-  const adEngine = h.engines.last;
+  const adEngine = adEngineOf(h);
   adEngine.finishPreparation({ duration });
   await flush();
-  const main = h.engines.last;
+  const main = episodeEngineOf(h);
   main.finishPreparation({ duration: 3600 });
   await flush();
   return { h, pings, adEngine, main };

@@ -2,6 +2,7 @@ import type { VastAd } from '../../models/vast_ad';
 import { episode, flush, harness, started, type Harness } from '../../test_support/player_fixture';
 import {
   AD_MEDIA,
+  adEngineOf,
   plainAd as ad,
   playingEpisode,
   preRoll,
@@ -249,7 +250,8 @@ describe('episode change during an ad', () => {
     expect(snapshot(h)).toMatchObject({ isShowingAd: false, adSurfaceEngine: null });
     await flush();
     expect(h.adSource).toHaveBeenCalledTimes(2);
-    const next = h.engines.last;
+    const next = adEngineOf(h);
+    expect(next).not.toBe(adEngine);
     expect(next.url).toBe(AD_MEDIA);
     next.finishPreparation({ duration: 20 });
     await flush();

@@ -2,6 +2,8 @@ import { flush, harness } from '../../test_support/player_fixture';
 import {
   SPONSOR,
   AD_MEDIA,
+  adEngineOf,
+  episodeEngineOf,
   playingEpisode,
   preRoll,
   snapshot,
@@ -20,13 +22,15 @@ describe('starting an ad', () => {
     h.adSource.mockResolvedValueOnce(trackedAd(pings));
     h.controller.attach();
     await flush();
-    const adEngine = h.engines.last;
+    const adEngine = adEngineOf(h);
     expect(adEngine.url).toBe(AD_MEDIA);
     expect(adEngine.headers).toBeUndefined();
     expect(snapshot(h)).toMatchObject({ adSurfaceEngine: adEngine, showAdSurface: false });
-    // The lookup runs alongside, but the episode's engine waits for the ad to play.
+    // The lookup and the episode's preparation run alongside, out of sight and without playing.
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);
-    expect(h.engines.last).toBe(adEngine);
+    const main = episodeEngineOf(h);
+    expect(main.headers).toEqual({ 'User-Agent': 'UA' });
+    expect(snapshot(h)).toMatchObject({ surfaceEngine: main, showPicture: false, isLoading: true });
 
     adEngine.finishPreparation({ duration: 20 });
     await flush();
@@ -41,12 +45,11 @@ describe('starting an ad', () => {
     });
     // The episode is prepared behind the ad, without playing, from the one lookup.
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);
-    const main = h.engines.last;
-    expect(main).not.toBe(adEngine);
+    expect(h.engines.engines).toHaveLength(2);
     main.finishPreparation({ duration: 600 });
     await flush();
     expect(main.calls).not.toContain('play');
-    expect(snapshot(h).isLoading).toBe(false);
+    expect(snapshot(h)).toMatchObject({ isLoading: false, showPicture: true });
   });
 
   it('a start the platform refuses counts nothing until the tap that starts it', async () => {
@@ -56,7 +59,7 @@ describe('starting an ad', () => {
     h.engines.autoplayBlocked = true;
     h.controller.attach();
     await flush();
-    const adEngine = h.engines.last;
+    const adEngine = adEngineOf(h);
     adEngine.finishPreparation({ duration: 20 });
     await flush();
     expect(snapshot(h)).toMatchObject({
@@ -66,7 +69,7 @@ describe('starting an ad', () => {
       skipCountdown: 5,
     });
     // The episode is prepared behind the refused ad, paused.
-    const main = h.engines.last;
+    const main = episodeEngineOf(h);
     main.finishPreparation({ duration: 600 });
     jest.advanceTimersByTime(30_000);
     await flush();
@@ -91,7 +94,7 @@ describe('starting an ad', () => {
     h.adSource.mockResolvedValueOnce(trackedAd(pings));
     h.controller.attach();
     await flush();
-    const adEngine = h.engines.last;
+    const adEngine = adEngineOf(h);
     jest.advanceTimersByTime(7999);
     await flush();
     expect(adEngine.isReleased).toBe(false);
@@ -99,7 +102,7 @@ describe('starting an ad', () => {
     await flush();
     expect(adEngine.isReleased).toBe(true);
     expect(pings).toEqual([]);
-    const main = h.engines.last;
+    const main = episodeEngineOf(h);
     main.finishPreparation({ duration: 600 });
     await flush();
     expect(main.calls).toContain('play');
@@ -114,7 +117,7 @@ describe('starting an ad', () => {
     h.engines.autoPrepare = null;
     main.setPosition(900);
     await flush();
-    const adEngine = h.engines.last;
+    const adEngine = adEngineOf(h);
     adEngine.failNext('play', new Error('decoder gone'));
     adEngine.finishPreparation({ duration: 20 });
     await flush();
@@ -134,7 +137,7 @@ describe('starting an ad', () => {
     h.engines.autoPrepare = null;
     main.setPosition(900);
     await flush();
-    const adEngine = h.engines.last;
+    const adEngine = adEngineOf(h);
     h.controller.detach();
     expect(adEngine.isReleased).toBe(true);
     adEngine.finishPreparation({ duration: 20 });
@@ -190,9 +193,9 @@ describe('skip countdown', () => {
     h.adSource.mockResolvedValueOnce(trackedAd([]));
     h.controller.attach();
     await flush();
-    h.engines.last.finishPreparation({ duration: 20 });
+    adEngineOf(h).finishPreparation({ duration: 20 });
     await flush();
-    const main = h.engines.last;
+    const main = episodeEngineOf(h);
     jest.advanceTimersByTime(5000);
     h.controller.skipAd();
     await flush();

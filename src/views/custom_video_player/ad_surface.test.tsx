@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SPONSOR, trackedAd } from '../../test_support/ad_fixture';
+import { SPONSOR, adEngineOf, episodeEngineOf, trackedAd } from '../../test_support/ad_fixture';
 import { episode, flush, harness } from '../../test_support/player_fixture';
 import { PlayerDepsContext } from './deps';
 import { CustomVideoPlayer } from './index';
@@ -33,17 +33,17 @@ describe('ad surface', () => {
       </SafeAreaProvider>,
     );
     await act(flush);
-    const adEngine = h.engines.last;
+    const adEngine = adEngineOf(h);
     expect(screen.queryByTestId('ad-surface')).toBeNull();
     await act(async () => {
       adEngine.finishPreparation({ duration: 23.4 });
       await flush();
     });
     await act(async () => {
-      h.engines.last.finishPreparation({ duration: 600 });
+      episodeEngineOf(h).finishPreparation({ duration: 600 });
       await flush();
     });
-    return { h, pings, adEngine, main: h.engines.last };
+    return { h, pings, adEngine, main: episodeEngineOf(h) };
   }
 
   it('shows the badge, the time left, the sponsor link and the countdown, then "Skip Ad"', async () => {
@@ -97,7 +97,7 @@ describe('ad surface', () => {
     );
     await act(flush);
     await act(async () => {
-      h.engines.last.finishPreparation({ duration: 20 });
+      adEngineOf(h).finishPreparation({ duration: 20 });
       await flush();
     });
     expect(screen.getByTestId('ad-surface')).toBeOnTheScreen();
@@ -129,7 +129,7 @@ describe('ad surface', () => {
       );
       await act(flush);
       await act(async () => {
-        h.engines.last.finishPreparation({ duration: 20 });
+        adEngineOf(h).finishPreparation({ duration: 20 });
         await flush();
       });
       expect(screen.getByText('AD')).toBeOnTheScreen();

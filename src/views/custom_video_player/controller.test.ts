@@ -8,6 +8,7 @@ import {
   type Harness,
 } from '../../test_support/player_fixture';
 import { plainAd as ad } from '../../test_support/ad_fixture';
+import type { VastAd } from '../../models/vast_ad';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -43,6 +44,46 @@ describe('loading', () => {
     expect([...order].sort()).toEqual(['ad', 'lookup']);
     expect(h.adSource).toHaveBeenCalledTimes(1);
     expect(h.controller.getSnapshot().isPlaying).toBe(true);
+  });
+
+  it('prepares the episode while the pre-roll is decided; shows and starts it only after', async () => {
+    const h = harness();
+    let answer: (ad: VastAd | null) => void = () => undefined;
+    h.adSource.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    h.controller.attach();
+    await flush();
+    const engine = h.engines.last;
+    expect(engine.calls).toEqual(['prepare', 'setPlaybackRate:1']);
+    expect(h.controller.getSnapshot()).toMatchObject({
+      surfaceEngine: engine,
+      showPicture: false,
+      isLoading: true,
+      isPlaying: false,
+    });
+    answer(null);
+    await flush();
+    expect(engine.calls.at(-1)).toBe('play');
+    expect(h.controller.getSnapshot()).toMatchObject({ showPicture: true, isLoading: false });
+  });
+
+  it.each([
+    ['a failed lookup', { response: StreamResponse.error('down') }, 'down'],
+    ['a failed preparation', { fail: true }, 'Playback initialization error: Error: bad media'],
+  ])('shows %s only once the pre-roll has had its turn', async (_name, options, message) => {
+    const h = harness('response' in options ? { response: options.response } : {});
+    if ('fail' in options) {
+      h.engines.autoPrepare = null;
+    }
+    let answer: (ad: VastAd | null) => void = () => undefined;
+    h.adSource.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    h.controller.attach();
+    await flush();
+    if ('fail' in options) h.engines.last.failPreparation(new Error('bad media'));
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({ errorMessage: null, isLoading: true });
+    answer(null);
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({ errorMessage: message, isLoading: false });
   });
 
   it('shows an episode without id at once, with no ad and no lookup', async () => {

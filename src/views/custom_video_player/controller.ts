@@ -37,6 +37,10 @@ export class CustomVideoPlayerController {
   private _lastSavedSecond = 0;
   private _loadToken = 0;
   private _startRunning = false;
+  /** Counts engine starts; a failure of a start that was replaced meanwhile is not shown. */
+  private _startCount = 0;
+  /** The pre-roll is still being decided: the episode prepares out of sight and waits. */
+  private _awaitingPreRoll = false;
   private _startSeekTo: number | undefined;
   /** The platform refused to start the episode; a tap starts it. */
   private _playRefused = false;
@@ -155,6 +159,7 @@ export class CustomVideoPlayerController {
       currentQuality: this._currentQuality,
       playbackSpeed: this._playbackSpeed,
       surfaceEngine: this._engine.surface,
+      showPicture: !this._awaitingPreRoll,
       hasPicture: player?.isPrepared ?? false,
       position: player?.position ?? 0,
       duration: player?.duration ?? 0,
@@ -202,16 +207,27 @@ export class CustomVideoPlayerController {
       return;
     }
 
-    // The lookup does not depend on the pre-roll, so it runs while the ad is fetched and started.
+    // The lookup and the episode's preparation do not depend on the pre-roll, so they run while
+    // the ad is fetched and started; the episode is shown and started only once it is decided.
     const lookup = this._deps.fetchStreams(this._config.episode.id);
     lookup.catch(() => undefined); // read below; this only keeps an early failure from going unhandled
-
-    await this._ads.preRoll(() => this._isCurrentLoad(token));
+    this._awaitingPreRoll = true;
+    const preRoll = this._ads
+      .preRoll(() => this._isCurrentLoad(token))
+      .then(() => {
+        if (!this._isCurrentLoad(token)) return false;
+        this._awaitingPreRoll = false;
+        this._repaint();
+        return !this._isShowingAd;
+      });
 
     try {
       const response = await lookup;
       if (!this._isCurrentLoad(token)) return;
       if (!response.isSuccess) {
+        // A failure shows once the pre-roll has had its turn.
+        await preRoll;
+        if (!this._isCurrentLoad(token)) return;
         this._isLoading = false;
         this._errorMessage = response.errorMessage ?? 'Stream unavailable';
         this._repaint();
@@ -224,8 +240,9 @@ export class CustomVideoPlayerController {
       );
       const quality = this._currentQuality;
       if (!quality) throw new Error('No playable stream');
-      await this._initializePlayer(quality.url, { autoPlay: !this._isShowingAd });
+      await this._initializePlayer(quality.url, { autoPlay: preRoll });
     } catch (error) {
+      await preRoll;
       if (!this._isCurrentLoad(token)) return;
       this._isLoading = false;
       this._errorMessage = `Failed to load video stream: ${displayText(error)}`;
@@ -235,12 +252,14 @@ export class CustomVideoPlayerController {
 
   /**
    * Replaces `_player` with a fresh engine for `url`, at the speed and the resume position (or
-   * `seekTo`). A newer start supersedes this one: nothing here touches the state again then.
+   * `seekTo`). `autoPlay` may be an answer still to come: the engine prepares meanwhile and waits
+   * for it. A newer start supersedes this one: nothing here touches the state again then.
    */
   private async _initializePlayer(
     url: string,
-    { autoPlay = true, seekTo }: { autoPlay?: boolean; seekTo?: number } = {},
+    { autoPlay = true, seekTo }: { autoPlay?: boolean | Promise<boolean>; seekTo?: number } = {},
   ): Promise<void> {
+    const startId = ++this._startCount;
     this._startRunning = true;
     this._startSeekTo = seekTo;
     this._playRefused = false;
@@ -264,8 +283,10 @@ export class CustomVideoPlayerController {
         },
       });
       if (!engine) return;
+      const wanted = await autoPlay;
+      if (!this._mounted || !this._engine.isCurrent(engine)) return;
       // A pre-roll that ended while this engine prepared asked for the episode to follow it.
-      const start = (autoPlay || this._startWhenReady) && !this._isShowingAd;
+      const start = (wanted || this._startWhenReady) && !this._isShowingAd;
       if (start) this._startWhenReady = false;
       const refused = start && (await playRefusable(engine));
       if (!this._mounted || !this._engine.isCurrent(engine)) return;
@@ -279,7 +300,9 @@ export class CustomVideoPlayerController {
       this._repaint();
       this._controls.startTimer();
     } catch (error) {
-      if (!this._mounted || (engine !== null && !this._engine.isCurrent(engine))) return;
+      // Shown only after the pre-roll has had its turn, unless a newer start came meanwhile.
+      await Promise.resolve(autoPlay).catch(() => false);
+      if (!this._mounted || startId !== this._startCount) return;
       this._startRunning = false;
       this._isLoading = false;
       this._errorMessage = `Playback initialization error: ${displayText(error)}`;
@@ -329,6 +352,8 @@ export class CustomVideoPlayerController {
     this._ads.release();
     this._controls.cancelTimers();
     this._engine.release();
+    this._startCount++;
+    this._awaitingPreRoll = false;
     this._startRunning = false;
     this._playRefused = false;
     this._startWhenReady = false;

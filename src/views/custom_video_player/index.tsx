@@ -148,7 +148,11 @@ function MainPlayer({ state, controller }: MainPlayerProps) {
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <VideoSurface engine={state.surfaceEngine} pictureInPicture={pictureInPicture} />
+      <VideoSurface
+        engine={state.surfaceEngine}
+        pictureInPicture={pictureInPicture}
+        style={state.showPicture ? null : styles.outOfSight}
+      />
 
       <View style={styles.tapZones}>
         <Pressable
@@ -234,6 +238,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fullFrame: { flex: 1, alignSelf: 'stretch', backgroundColor: palette.black, overflow: 'hidden' },
+  // Still on the page, so that browsers load it.
+  outOfSight: { opacity: 0 },
   tapZones: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1 },
   // At the very edges, clear of the seek buttons of the centre row (even in the 16:9 frame of a

@@ -6,6 +6,7 @@ import type { SurfacePictureInPicture, VideoSurfaceProps } from '../../platform/
 import { StorageService } from '../../services/storage_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
 import type { FakeVideoEngine } from '../../test_support/fake_video_engine';
+import { adEngineOf, episodeEngineOf } from '../../test_support/ad_fixture';
 import { episode, flush, harness, makeDeps, type Harness } from '../../test_support/player_fixture';
 import { CustomVideoPlayerController } from './controller';
 import { PlayerDepsContext } from './deps';
@@ -156,9 +157,9 @@ describe('system media controls and keys', () => {
     h.adSource.mockResolvedValueOnce(ad());
     h.controller.attach();
     await flush();
-    h.engines.last.finishPreparation({ duration: 20 });
+    adEngineOf(h).finishPreparation({ duration: 20 });
     await flush();
-    const [adEngine, main] = h.engines.engines;
+    const [adEngine, main] = [adEngineOf(h), episodeEngineOf(h)];
     expect(adEngine.nowPlaying).toBeUndefined();
     expect(main.nowPlaying).toEqual({
       title: 'Episode ep-1',
@@ -172,9 +173,9 @@ describe('system media controls and keys', () => {
     h.adSource.mockResolvedValueOnce(ad());
     h.controller.attach();
     await flush();
-    h.engines.last.finishPreparation({ duration: 20 });
+    adEngineOf(h).finishPreparation({ duration: 20 });
     await flush();
-    const [, main] = h.engines.engines;
+    const main = episodeEngineOf(h);
     main.finishPreparation({ duration: 600 });
     await flush();
     expect(h.controller.getSnapshot().isShowingAd).toBe(true);

@@ -65,6 +65,8 @@ export interface PlayerSnapshot {
   sheet: PlayerSheet;
   /** The engine to draw: the playing one, or the one being prepared (browsers load only drawn media). */
   surfaceEngine: VideoEngine | null;
+  /** The picture may be seen (it prepares out of sight while the pre-roll is decided). */
+  showPicture: boolean;
   hasPicture: boolean;
   position: number;
   duration: number;
