@@ -94,6 +94,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [keepInView, setKeepInView] = useState<Episode | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
+    // Hidden under another page: keep the grid, or it would be rebuilt for nothing twice.
+    if (next <= 0) return;
     if (gridGeometryForWidth(next).columns !== shown.current.columns) {
       setKeepInView(firstVisibleEpisode(listRef.current, shown.current.items));
     }
