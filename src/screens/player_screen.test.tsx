@@ -236,6 +236,20 @@ describe('more episodes and switching', () => {
     expect(otherCards()).toHaveLength(3);
   });
 
+  it('draws the other episodes as soon as the player shows its first picture', async () => {
+    jest.useFakeTimers();
+    await openPlayer('ep-1');
+    await act(async () => {
+      jest.advanceTimersByTime(LIST_DELAY_MS / 2);
+    });
+    expect(screen.queryAllByTestId('episode-card-horizontal')).toHaveLength(0);
+    await act(async () => {
+      fakePlayers[0].onFirstPicture?.();
+      await Promise.resolve();
+    });
+    expect(otherCards()).toHaveLength(3);
+  });
+
   it('shows the heading with nothing under it when the catalog is empty', async () => {
     await openPlayer('ep-1', [ep('ep-1')]);
     expect(screen.getByText('MORE EPISODES')).toBeOnTheScreen();

@@ -3,6 +3,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import {
   memo,
+  startTransition,
   useCallback,
   useContext,
   useDeferredValue,
@@ -37,8 +38,10 @@ import type { ScreenProps } from './routes';
 
 const TAG = 'PlayerScreen';
 const NO_EPISODES: readonly Episode[] = [];
-const BANNER_DELAY_MS = 1500;
-export const LIST_DELAY_MS = 1000;
+/** How long after the player's first picture the banners start loading. */
+const BANNER_DELAY_MS = 500;
+/** The longest the list of other episodes and the banners wait for the player's first picture. */
+export const LIST_DELAY_MS = 2500;
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */
 function logRefusal(step: string, error: unknown): void {
@@ -171,6 +174,14 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
     if (isLandscape) close();
   }, [stuckTurns, guardLandscape, isLandscape, close]);
 
+  // The player is drawn first; the details follow in a yielding pass, and what is below the
+  // title (the other episodes, the banners) waits for the player's first picture, so that none of
+  // it holds back the player's requests and first frames.
+  const [detailsShown, setDetailsShown] = useState(false);
+  useEffect(() => startTransition(() => setDetailsShown(true)), []);
+  const [playerStarted, setPlayerStarted] = useState(false);
+  const onFirstPicture = useCallback(() => startTransition(() => setPlayerStarted(true)), []);
+
   const switchEpisode = useCallback(
     (episode: Episode) => {
       if (episode.dataId === dataId) return;
@@ -229,17 +240,21 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
               {...playerProps}
               nextEpisode={nextEpisode}
               onPlayEpisode={switchEpisode}
+              onFirstPicture={onFirstPicture}
             />
           </PlayerDepsContext.Provider>
         )}
       </View>
-      {isLandscape ? null : (
+      {isLandscape ? null : detailsShown ? (
         <PortraitDetails
           episode={currentEpisode}
           episodes={provider.episodes}
           onSwitch={switchEpisode}
           insetBottom={insets.bottom}
+          playerStarted={playerStarted}
         />
+      ) : (
+        <View style={styles.details} />
       )}
     </View>
   );
@@ -299,9 +314,23 @@ interface PortraitDetailsProps {
   episodes: readonly Episode[];
   onSwitch: (episode: Episode) => void;
   insetBottom: number;
+  /** The player shows its first picture: the rest of the page may come. */
+  playerStarted: boolean;
 }
 
-function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitDetailsProps) {
+/** True once `ready` is, or `ms` after the first drawing at the latest. */
+function useReadyOrAfter(ready: boolean, ms: number): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => startTransition(() => setLate(true)), ms);
+    return () => clearTimeout(timer);
+  }, [ready, ms]);
+  return ready || late;
+}
+
+function PortraitDetails(props: PortraitDetailsProps) {
+  const { episode, episodes, onSwitch, insetBottom } = props;
   // Expansion belongs to one episode, so a switch collapses the description.
   const [expandedFor, setExpandedFor] = useState<string | null>(null);
   const expanded = expandedFor === episode.dataId;
@@ -313,13 +342,8 @@ function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitD
     () => episodes.filter((e) => e.dataId !== episode.dataId),
     [episodes, episode.dataId],
   );
-  // The cards come a moment after the page opens, and then in a yielding pass, so that drawing
-  // a long list does not hold back the player's first requests and frames.
-  const [listReady, setListReady] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setListReady(true), LIST_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // The cards come once the player has started, in a yielding pass.
+  const listReady = useReadyOrAfter(props.playerStarted, LIST_DELAY_MS);
   const shownOthers = useDeferredValue(listReady ? others : NO_EPISODES, NO_EPISODES);
 
   return (
@@ -329,29 +353,35 @@ function PortraitDetails({ episode, episodes, onSwitch, insetBottom }: PortraitD
         keyExtractor={(item, index) => `${item.dataId}:${index}`}
         renderItem={({ item }) => <OtherEpisode episode={item} onSwitch={onSwitch} />}
         ListHeaderComponent={
-          <DetailsHeader episode={episode} expanded={expanded} onToggle={toggle} />
+          <DetailsHeader
+            episode={episode}
+            expanded={expanded}
+            onToggle={toggle}
+            bannersReady={listReady}
+          />
         }
         contentContainerStyle={styles.listContent}
         maintainVisibleContentPosition={{ disabled: true }}
         testID="player-details"
       />
       <View style={[styles.bottomBanner, { paddingBottom: insetBottom }]}>
-        <LateBanner showLabel={false} />
+        <LateBanner showLabel={false} after={listReady} />
       </View>
     </View>
   );
 }
 
 /**
- * A banner that starts loading a moment after the page opens, so that its page and scripts do
- * not compete with the player's first requests. Its space is kept from the start.
+ * A banner that starts loading a moment after `after` turns true, so that its page and scripts
+ * do not compete with the player's first requests and frames. Its space is kept from the start.
  */
-function LateBanner({ showLabel }: { showLabel: boolean }) {
+function LateBanner({ showLabel, after }: { showLabel: boolean; after: boolean }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    if (!after) return;
     const timer = setTimeout(() => setReady(true), BANNER_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [after]);
   if (ready) return <ExoClickBanner width={320} height={60} showLabel={showLabel} />;
   return <View style={[styles.bannerSpace, { height: showLabel ? 85 : 62 }]} />;
 }
@@ -372,7 +402,12 @@ const OtherEpisode = memo(function OtherEpisode(props: {
   );
 });
 
-function DetailsHeader(props: { episode: Episode; expanded: boolean; onToggle: () => void }) {
+function DetailsHeader(props: {
+  episode: Episode;
+  expanded: boolean;
+  onToggle: () => void;
+  bannersReady: boolean;
+}) {
   const { episode, expanded, onToggle } = props;
   return (
     <View>
@@ -407,7 +442,7 @@ function DetailsHeader(props: { episode: Episode; expanded: boolean; onToggle: (
         </Pressable>
       ) : null}
       <View style={styles.inPageBanner}>
-        <LateBanner showLabel />
+        <LateBanner showLabel after={props.bannersReady} />
       </View>
       <View style={styles.heading}>
         <MaterialIcons name="video-library" size={16} color={palette.textMuted} />

@@ -13,6 +13,8 @@ export interface FakePlayerRecord {
   mounted: boolean;
   /** The screen control the hosting screen gave the player, as the real one would use it. */
   screen: CustomVideoPlayerDeps['screen'];
+  /** What the real player calls once its first picture plays. */
+  onFirstPicture?: () => void;
 }
 
 export const fakePlayers: FakePlayerRecord[] = [];
@@ -25,12 +27,16 @@ interface Props {
   episode: Episode;
   onBack: () => void;
   isLandscape: boolean;
+  onFirstPicture?: () => void;
 }
 
-export function CustomVideoPlayer({ episode, onBack, isLandscape }: Props) {
+export function CustomVideoPlayer({ episode, onBack, isLandscape, onFirstPicture }: Props) {
   const { screen } = useContext(PlayerDepsContext);
   const [record] = useState(() => makeRecord(episode.dataId, isLandscape, onBack, screen));
-  useEffect(() => update(record, isLandscape, onBack), [record, isLandscape, onBack]);
+  useEffect(
+    () => update(record, isLandscape, onBack, onFirstPicture),
+    [record, isLandscape, onBack, onFirstPicture],
+  );
   useEffect(() => () => detach(record), [record]);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Player back" onPress={onBack}>
@@ -50,9 +56,15 @@ function makeRecord(
   return made;
 }
 
-function update(record: FakePlayerRecord, isLandscape: boolean, onBack: () => void): void {
+function update(
+  record: FakePlayerRecord,
+  isLandscape: boolean,
+  onBack: () => void,
+  onFirstPicture: (() => void) | undefined,
+): void {
   record.isLandscape = isLandscape;
   record.onBack = onBack;
+  record.onFirstPicture = onFirstPicture;
 }
 
 function detach(record: FakePlayerRecord): void {

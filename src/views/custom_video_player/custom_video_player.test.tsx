@@ -172,6 +172,42 @@ describe('CustomVideoPlayer', () => {
     expect(sidesOf('Seek')).toEqual(bottom);
   });
 
+  it.each([
+    [
+      'when the episode starts playing',
+      {},
+      (parts: ReturnType<typeof makeDeps>) =>
+        parts.engines.last.finishPreparation({ duration: 600 }),
+    ],
+    ['at once when the lookup fails', { response: StreamResponse.error('Worker down') }, null],
+  ])('tells its screen of its first picture once, %s', async (_name, options, settle) => {
+    const parts = makeDeps({ duration: null, ...options });
+    const onFirstPicture = jest.fn();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PlayerDepsContext.Provider value={parts.deps}>
+          <CustomVideoPlayer
+            episode={episode()}
+            onBack={jest.fn()}
+            isLandscape={false}
+            onFirstPicture={onFirstPicture}
+          />
+        </PlayerDepsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(flush);
+    if (settle) {
+      // Still loading: nothing to tell yet.
+      expect(onFirstPicture).not.toHaveBeenCalled();
+      await act(async () => {
+        settle(parts);
+        await flush();
+      });
+    }
+    act(() => jest.advanceTimersByTime(5000));
+    expect(onFirstPicture).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failure with "Try Again", which loads again', async () => {
     const { fetchStreams, engines } = await show({ response: StreamResponse.error('Worker down') });
     expect(screen.getByText('Worker down')).toBeOnTheScreen();

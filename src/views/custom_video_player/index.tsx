@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -35,6 +36,11 @@ export interface CustomVideoPlayerProps {
   nextEpisode?: Episode | null;
   /** Plays another episode in this one's place. */
   onPlayEpisode?: (episode: Episode) => void;
+  /**
+   * Called once, when the first picture (the pre-roll's or the episode's) plays, or the player
+   * waits for the viewer or shows a failure: what the hosting screen holds back may come now.
+   */
+  onFirstPicture?: () => void;
 }
 
 const NO_SWITCH = () => undefined;
@@ -46,6 +52,7 @@ export function CustomVideoPlayer({
   isLandscape,
   nextEpisode = null,
   onPlayEpisode = NO_SWITCH,
+  onFirstPicture,
 }: CustomVideoPlayerProps) {
   const deps = useContext(PlayerDepsContext);
   const [controller] = useState(
@@ -77,6 +84,21 @@ export function CustomVideoPlayer({
   }, [upNext]);
   const upNextState = useSyncExternalStore(upNext.subscribe, upNext.getSnapshot);
   const insets = useSafeAreaInsets();
+  const settled =
+    state.isPlaying ||
+    state.adIsPlaying ||
+    state.playRefused ||
+    state.adPlayRefused ||
+    state.errorMessage !== null;
+  const reported = useRef(false);
+  useEffect(() => {
+    if (!settled || reported.current) return;
+    reported.current = true;
+    onFirstPicture?.();
+  }, [settled, onFirstPicture]);
+  // The sheets are made when first opened; they stay for their closing fade.
+  const [sheetsMade, setSheetsMade] = useState(false);
+  if (state.sheet !== null && !sheetsMade) setSheetsMade(true);
 
   const showAd = state.showAdSurface;
   return (
@@ -103,19 +125,23 @@ export function CustomVideoPlayer({
           onCancel={() => upNext.cancel()}
         />
       ) : null}
-      <QualitySheet
-        visible={state.sheet === 'quality'}
-        qualities={state.qualities}
-        current={state.currentQuality}
-        onChoose={(quality) => void controller.selectQuality(quality)}
-        onDismiss={() => controller.closeSheet()}
-      />
-      <SpeedSheet
-        visible={state.sheet === 'speed'}
-        speed={state.playbackSpeed}
-        onChoose={(factor) => controller.selectSpeed(factor)}
-        onDismiss={() => controller.closeSheet()}
-      />
+      {sheetsMade ? (
+        <>
+          <QualitySheet
+            visible={state.sheet === 'quality'}
+            qualities={state.qualities}
+            current={state.currentQuality}
+            onChoose={(quality) => void controller.selectQuality(quality)}
+            onDismiss={() => controller.closeSheet()}
+          />
+          <SpeedSheet
+            visible={state.sheet === 'speed'}
+            speed={state.playbackSpeed}
+            onChoose={(factor) => controller.selectSpeed(factor)}
+            onDismiss={() => controller.closeSheet()}
+          />
+        </>
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -34,7 +34,11 @@ export interface ControlsOverlayProps {
 /** Top bar, centre buttons and bottom bar over a dark gradient, fading with `showControls`. */
 export function ControlsOverlay({ state, controller, insets }: ControlsOverlayProps) {
   const [opacity] = useState(() => new Animated.Value(state.showControls ? 1 : 0));
+  const shown = useRef(state.showControls);
   useEffect(() => {
+    // Already there (the first drawing): no fade to run frame by frame.
+    if (shown.current === state.showControls) return;
+    shown.current = state.showControls;
     const animation = Animated.timing(opacity, {
       toValue: state.showControls ? 1 : 0,
       duration: FADE_MS,
