@@ -342,28 +342,36 @@ function PortraitDetails(props: PortraitDetailsProps) {
     () => episodes.filter((e) => e.dataId !== episode.dataId),
     [episodes, episode.dataId],
   );
-  // The cards come once the player has started, in a yielding pass.
+  // The list and its cards come once the player has started, the cards in a yielding pass;
+  // until then the details are drawn on their own, which costs no list layout.
   const listReady = useReadyOrAfter(props.playerStarted, LIST_DELAY_MS);
   const shownOthers = useDeferredValue(listReady ? others : NO_EPISODES, NO_EPISODES);
+  const header = (
+    <DetailsHeader
+      episode={episode}
+      expanded={expanded}
+      onToggle={toggle}
+      bannersReady={listReady}
+    />
+  );
 
   return (
     <View style={styles.details}>
-      <FlashList
-        data={shownOthers}
-        keyExtractor={(item, index) => `${item.dataId}:${index}`}
-        renderItem={({ item }) => <OtherEpisode episode={item} onSwitch={onSwitch} />}
-        ListHeaderComponent={
-          <DetailsHeader
-            episode={episode}
-            expanded={expanded}
-            onToggle={toggle}
-            bannersReady={listReady}
-          />
-        }
-        contentContainerStyle={styles.listContent}
-        maintainVisibleContentPosition={{ disabled: true }}
-        testID="player-details"
-      />
+      {listReady ? (
+        <FlashList
+          data={shownOthers}
+          keyExtractor={(item, index) => `${item.dataId}:${index}`}
+          renderItem={({ item }) => <OtherEpisode episode={item} onSwitch={onSwitch} />}
+          ListHeaderComponent={header}
+          contentContainerStyle={styles.listContent}
+          maintainVisibleContentPosition={{ disabled: true }}
+          testID="player-details"
+        />
+      ) : (
+        <View style={[styles.details, styles.listContent]} testID="player-details">
+          {header}
+        </View>
+      )}
       <View style={[styles.bottomBanner, { paddingBottom: insetBottom }]}>
         <LateBanner showLabel={false} after={listReady} />
       </View>

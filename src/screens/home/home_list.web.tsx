@@ -273,14 +273,15 @@ export const HomeList = memo(function HomeList({
     loaded.current();
   }, []);
 
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
-  const onViewportLayout = useCallback(
-    (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height),
-    [],
-  );
+  // A page hidden under another one measures 0: its rows stay as they are until it shows again.
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) setHeaderHeight(height);
+  }, []);
+  const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) setViewport(height);
+  }, []);
 
   return (
     <ScrollView
