@@ -1,13 +1,11 @@
-import { displayText } from '../../models/errors';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { VideoEngine } from '../../platform/types';
 import { AdBreaks } from './ad_breaks';
 import { PlayerControls } from './controls';
-import { playRefusable, quietly } from './engine_calls';
+import { quietly } from './engine_calls';
 import { EpisodeEngine } from './episode_engine';
-import { nowPlayingInfo } from './now_playing_info';
-import { resumePositionFor } from '../../models/resume';
-import { chooseQuality, isProgressWriteDue } from './playback_rules';
+import { EpisodeLoad } from './episode_load';
+import { isProgressWriteDue } from './playback_rules';
 import type { CustomVideoPlayerConfig, CustomVideoPlayerDeps, PlayerSnapshot } from './types';
 
 /**
@@ -15,7 +13,8 @@ import type { CustomVideoPlayerConfig, CustomVideoPlayerDeps, PlayerSnapshot } f
  * one per mounted player, calls `attach` when it is on screen and `detach` when it leaves, draws
  * `getSnapshot()` and calls the public methods. Every step that follows a wait checks that the
  * player is still attached, and that no newer load or engine start has replaced its own. The ads
- * (`AdBreaks`), the controls (`PlayerControls`) and the engine (`EpisodeEngine`) are its parts.
+ * (`AdBreaks`), the controls (`PlayerControls`), the load (`EpisodeLoad`) and the engine
+ * (`EpisodeEngine`) are its parts.
  */
 export class CustomVideoPlayerController {
   private _config: CustomVideoPlayerConfig;
@@ -29,23 +28,9 @@ export class CustomVideoPlayerController {
 
   // Playback.
   private readonly _engine: EpisodeEngine;
-  private _qualities: readonly StreamQuality[] = [];
-  private _currentQuality: StreamQuality | null = null;
+  private readonly _load: EpisodeLoad;
   private _playbackSpeed = 1.0;
-  private _isLoading = true;
-  private _errorMessage: string | null = null;
   private _lastSavedSecond = 0;
-  private _loadToken = 0;
-  private _startRunning = false;
-  /** Counts engine starts; a failure of a start that was replaced meanwhile is not shown. */
-  private _startCount = 0;
-  /** The pre-roll is still being decided: the episode prepares out of sight and waits. */
-  private _awaitingPreRoll = false;
-  private _startSeekTo: number | undefined;
-  /** The platform refused to start the episode; a tap starts it. */
-  private _playRefused = false;
-  /** A pre-roll ended before the episode was ready: the episode starts as soon as it is. */
-  private _startWhenReady = false;
   /** Mid-rolls wait while the episode plays in the floating window: an ad never goes there. */
   private _inPictureInPicture = false;
   private _isMuted = false;
@@ -63,7 +48,7 @@ export class CustomVideoPlayerController {
     this._controls = new PlayerControls({
       isMounted: () => this._mounted,
       player: () => this._player,
-      play: () => this._playMain(),
+      play: () => this._load.playMain(),
       isLandscape: () => this._config.isLandscape,
       screen: deps.screen,
       changed: () => this._repaint(),
@@ -72,8 +57,21 @@ export class CustomVideoPlayerController {
       {
         isMounted: () => this._mounted,
         mainEngine: () => this._player,
-        playMain: () => this._playMain(),
-        playMainWhenReady: () => (this._startWhenReady = true),
+        playMain: () => this._load.playMain(),
+        playMainWhenReady: () => this._load.playWhenReady(),
+        changed: () => this._repaint(),
+      },
+      deps,
+    );
+    this._load = new EpisodeLoad(
+      {
+        engine: this._engine,
+        ads: this._ads,
+        controls: this._controls,
+        isMounted: () => this._mounted,
+        config: () => this._config,
+        speed: () => this._playbackSpeed,
+        muted: () => this._isMuted,
         changed: () => this._repaint(),
       },
       deps,
@@ -99,7 +97,7 @@ export class CustomVideoPlayerController {
     this._screenReaderWatch = this._deps.screenReader.watch((on) =>
       this._controls.setScreenReaderOn(on),
     );
-    void this._loadStream();
+    void this._load.load();
   }
 
   /** Teardown: the view left the screen. */
@@ -109,7 +107,7 @@ export class CustomVideoPlayerController {
     this._mounted = false;
     this._screenReaderWatch?.remove();
     this._screenReaderWatch = null;
-    this._loadToken++;
+    this._load.dropLoad();
     this._disposeCurrentPlayer();
   }
 
@@ -121,7 +119,7 @@ export class CustomVideoPlayerController {
       this._ads.forgetEpisode();
       this._disposeCurrentPlayer();
       this._controls.dropSheet();
-      if (this._mounted) void this._loadStream();
+      if (this._mounted) void this._load.load();
       else this._repaint();
     } else if (previous.isLandscape !== next.isLandscape || previous.onBack !== next.onBack) {
       // Or the player would go on filling the portrait page.
@@ -139,10 +137,6 @@ export class CustomVideoPlayerController {
     return this._engine.player;
   }
 
-  private get _isShowingAd(): boolean {
-    return this._ads.isShowingAd;
-  }
-
   private _repaint(): void {
     this._snapshot = this._buildSnapshot();
     for (const listener of [...this._subscribers]) listener();
@@ -150,24 +144,25 @@ export class CustomVideoPlayerController {
 
   private _buildSnapshot(): PlayerSnapshot {
     const player = this._player;
+    const load = this._load;
     return {
       title: this._config.episode.title,
-      isLoading: this._isLoading,
-      errorMessage: this._errorMessage,
+      isLoading: load.isLoading,
+      errorMessage: load.errorMessage,
       ...this._controls.snapshot(),
-      qualities: this._qualities,
-      currentQuality: this._currentQuality,
+      qualities: load.qualities,
+      currentQuality: load.currentQuality,
       playbackSpeed: this._playbackSpeed,
       surfaceEngine: this._engine.surface,
-      showPicture: !this._awaitingPreRoll,
+      showPicture: !load.awaitingPreRoll,
       hasPicture: player?.isPrepared ?? false,
       position: player?.position ?? 0,
       duration: player?.duration ?? 0,
       isPlaying: player?.isPlaying ?? false,
       isBuffering: player?.isBuffering ?? false,
       showLoadingVeil:
-        this._isLoading || (player?.isBuffering ?? false) || this._ads.fetchingMidRoll,
-      playRefused: this._playRefused,
+        load.isLoading || (player?.isBuffering ?? false) || this._ads.fetchingMidRoll,
+      playRefused: load.playRefused,
       ...this._ads.snapshot(),
       inPictureInPicture: this._inPictureInPicture,
       isMuted: this._isMuted,
@@ -175,166 +170,18 @@ export class CustomVideoPlayerController {
   }
 
   private _resetState(): void {
-    this._qualities = [];
-    this._currentQuality = null;
+    this._load.reset();
     this._playbackSpeed = this._deps.storage.getPlaybackSpeed();
-    this._isLoading = true;
-    this._errorMessage = null;
     this._lastSavedSecond = 0;
     this._ads.forgetEpisode();
     this._controls.reset();
-    this._playRefused = false;
-    this._startWhenReady = false;
-  }
-
-  // Loading.
-
-  private _isCurrentLoad(token: number): boolean {
-    return this._mounted && token === this._loadToken;
-  }
-
-  /** The whole loading sequence; also what "Try Again" runs. */
-  private async _loadStream(): Promise<void> {
-    const token = ++this._loadToken;
-    this._isLoading = true;
-    this._errorMessage = null;
-    this._repaint();
-
-    if (!this._config.episode.id) {
-      this._isLoading = false;
-      this._errorMessage = 'No video ID available for this episode';
-      this._repaint();
-      return;
-    }
-
-    // The lookup and the episode's preparation do not depend on the pre-roll, so they run while
-    // the ad is fetched and started; the episode is shown and started only once it is decided.
-    const lookup = this._deps.fetchStreams(this._config.episode.id);
-    lookup.catch(() => undefined); // read below; this only keeps an early failure from going unhandled
-    this._awaitingPreRoll = true;
-    const preRoll = this._ads
-      .preRoll(() => this._isCurrentLoad(token))
-      .then(() => {
-        if (!this._isCurrentLoad(token)) return false;
-        this._awaitingPreRoll = false;
-        this._repaint();
-        return !this._isShowingAd;
-      });
-
-    try {
-      const response = await lookup;
-      if (!this._isCurrentLoad(token)) return;
-      if (!response.isSuccess) {
-        // A failure shows once the pre-roll has had its turn.
-        await preRoll;
-        if (!this._isCurrentLoad(token)) return;
-        this._isLoading = false;
-        this._errorMessage = response.errorMessage ?? 'Stream unavailable';
-        this._repaint();
-        return;
-      }
-      this._qualities = response.streams;
-      this._currentQuality = chooseQuality(
-        this._qualities,
-        this._deps.storage.getPreferredQuality(),
-      );
-      const quality = this._currentQuality;
-      if (!quality) throw new Error('No playable stream');
-      await this._initializePlayer(quality.url, { autoPlay: preRoll });
-    } catch (error) {
-      await preRoll;
-      if (!this._isCurrentLoad(token)) return;
-      this._isLoading = false;
-      this._errorMessage = `Failed to load video stream: ${displayText(error)}`;
-      this._repaint();
-    }
-  }
-
-  /**
-   * Replaces `_player` with a fresh engine for `url`, at the speed and the resume position (or
-   * `seekTo`). `autoPlay` may be an answer still to come: the engine prepares meanwhile and waits
-   * for it. A newer start supersedes this one: nothing here touches the state again then.
-   */
-  private async _initializePlayer(
-    url: string,
-    { autoPlay = true, seekTo }: { autoPlay?: boolean | Promise<boolean>; seekTo?: number } = {},
-  ): Promise<void> {
-    const startId = ++this._startCount;
-    this._startRunning = true;
-    this._startSeekTo = seekTo;
-    this._playRefused = false;
-    this._isLoading = true;
-    this._repaint();
-
-    let engine: VideoEngine | null = null;
-    try {
-      const dataId = this._config.episode.dataId;
-      engine = await this._engine.start(url, {
-        speed: this._playbackSpeed,
-        muted: this._isMuted,
-        nowPlaying: nowPlayingInfo(this._config.episode),
-        positionFor: (duration) => {
-          if (seekTo !== undefined) return seekTo;
-          const resumeAt = resumePositionFor(
-            this._deps.storage.getProgressSeconds(dataId),
-            duration,
-          );
-          return resumeAt > 0 ? resumeAt : undefined;
-        },
-      });
-      if (!engine) return;
-      const wanted = await autoPlay;
-      if (!this._mounted || !this._engine.isCurrent(engine)) return;
-      // A pre-roll that ended while this engine prepared asked for the episode to follow it.
-      const start = (wanted || this._startWhenReady) && !this._isShowingAd;
-      if (start) this._startWhenReady = false;
-      const refused = start && (await playRefusable(engine));
-      if (!this._mounted || !this._engine.isCurrent(engine)) return;
-
-      this._startRunning = false;
-      this._isLoading = false;
-      if (refused) {
-        this._onPlayRefused();
-        return;
-      }
-      this._repaint();
-      this._controls.startTimer();
-    } catch (error) {
-      // Shown only after the pre-roll has had its turn, unless a newer start came meanwhile.
-      await Promise.resolve(autoPlay).catch(() => false);
-      if (!this._mounted || startId !== this._startCount) return;
-      this._startRunning = false;
-      this._isLoading = false;
-      this._errorMessage = `Playback initialization error: ${displayText(error)}`;
-      this._repaint();
-    }
-  }
-
-  /** The episode could not start by itself: its play control stays up until the viewer taps. */
-  private _onPlayRefused(): void {
-    this._playRefused = true;
-    this._controls.holdVisible();
-  }
-
-  /** Starts the episode without waiting; a refusal brings up its play control. */
-  private _playMain(): void {
-    const player = this._player;
-    if (!player) return;
-    playRefusable(player).then(
-      (refused) => {
-        if (refused && this._mounted && this._player === player && !player.isPlaying) {
-          this._onPlayRefused();
-        }
-      },
-      () => undefined,
-    );
   }
 
   /** Every change reported by `_player`: progress writes, the mid-roll trigger, a repaint. */
   private _videoListener(): void {
     const player = this._player;
     if (!this._mounted || !player) return;
-    if (this._playRefused && player.isPlaying) this._playRefused = false;
+    if (player.isPlaying) this._load.playing();
     const sec = Math.floor(player.position);
 
     if (isProgressWriteDue(sec, this._lastSavedSecond)) {
@@ -352,11 +199,7 @@ export class CustomVideoPlayerController {
     this._ads.release();
     this._controls.cancelTimers();
     this._engine.release();
-    this._startCount++;
-    this._awaitingPreRoll = false;
-    this._startRunning = false;
-    this._playRefused = false;
-    this._startWhenReady = false;
+    this._load.dropStart();
     this._inPictureInPicture = false;
   }
 
@@ -364,13 +207,13 @@ export class CustomVideoPlayerController {
 
   /** "Try Again": the whole load once more (without a second pre-roll). */
   retry(): Promise<void> {
-    return this._loadStream();
+    return this._load.load();
   }
 
   /** A single tap on the picture. */
   tapScreen(): void {
     // The episode waits for the viewer: a tap anywhere on the picture starts it.
-    if (this._playRefused) this.togglePlayPause();
+    if (this._load.playRefused) this.togglePlayPause();
     else this._controls.onScreenTapped();
   }
 
@@ -411,19 +254,10 @@ export class CustomVideoPlayerController {
     this._controls.closeSheet();
   }
 
-  /**
-   * A row of the quality sheet: that rendition plays from the same position. A choice made while
-   * an engine start is still running supersedes that start and keeps the position it was going to.
-   */
-  async selectQuality(quality: StreamQuality): Promise<void> {
+  /** A row of the quality sheet: that rendition plays from the same position. */
+  selectQuality(quality: StreamQuality): Promise<void> {
     this._controls.closeSheet();
-    const player = this._player;
-    if (!player && !this._startRunning) return;
-    if (quality.url === this._currentQuality?.url) return;
-    const position = player ? player.position : this._startSeekTo;
-    this._currentQuality = quality;
-    quietly(this._deps.storage.setPreferredQuality(quality.type));
-    await this._initializePlayer(quality.url, { seekTo: position });
+    return this._load.switchQuality(quality);
   }
 
   /** A row of the speed sheet. */
