@@ -32,7 +32,7 @@ import { SnackBarHost } from './views/snack_bar';
 // The player (video engine, ad client and its XML parser) and the information page are fetched
 // when first opened or once home is idle, so the first download carries only the home screen.
 const PlayerScreen = lazyScreen(() =>
-  import('./screens/player_screen').then((module) => module.PlayerScreen),
+  import('./screens/player/player_screen').then((module) => module.PlayerScreen),
 );
 const InfoScreen = lazyScreen(() =>
   import('./screens/info/info_screen').then((module) => module.InfoScreen),

@@ -8,27 +8,27 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Episode, type EpisodeJson } from '../models/episode';
-import { setLogSink } from '../platform/log';
-import { AppServicesProvider } from '../providers/app_services';
+import { Episode, type EpisodeJson } from '../../models/episode';
+import { setLogSink } from '../../platform/log';
+import { AppServicesProvider } from '../../providers/app_services';
 import {
   EpisodesContext,
   EpisodesProvider,
   EpisodesProviderHost,
-} from '../providers/episodes_provider';
-import { ApiService } from '../services/api_service';
-import { StorageService } from '../services/storage_service';
-import { fakePlayers, resetFakePlayers } from '../test_support/fake_custom_player';
-import { FakePreferences } from '../test_support/fake_preferences';
+} from '../../providers/episodes_provider';
+import { ApiService } from '../../services/api_service';
+import { StorageService } from '../../services/storage_service';
+import { fakePlayers, resetFakePlayers } from '../../test_support/fake_custom_player';
+import { FakePreferences } from '../../test_support/fake_preferences';
 import {
   fakeEmbeds,
   fakeYouTubeServices,
   resetFakeEmbeds,
-} from '../test_support/fake_youtube_embed';
-import { setWindowSize } from '../test_support/window';
+} from '../../test_support/fake_youtube_embed';
+import { setWindowSize } from '../../test_support/window';
 import { LIST_DELAY_MS, PlayerScreen } from './player_screen';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../routes';
 
 const screenCalls: string[] = [];
 const step = (name: string) => () => {
@@ -47,8 +47,8 @@ const services = {
   // The banner's web view has its own tests.
   WebView: () => null,
 };
-jest.mock('../views/custom_video_player', () =>
-  jest.requireActual('../test_support/fake_custom_player'),
+jest.mock('../../views/custom_video_player', () =>
+  jest.requireActual('../../test_support/fake_custom_player'),
 );
 
 // The window's shape decides the layout; tests turn the "device" by changing it.
