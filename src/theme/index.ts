@@ -19,6 +19,84 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',
+  /** The picture block of a loading tile, a little lighter than `card`. */
+  skeletonFill: '#1E1E2E',
+} as const;
+
+// Alphas written as n/255 below are kept to three decimals, which round back to the same n.
+
+/** Veils laid over a whole area to dim (or, pressed, lighten) what is under it. */
+export const scrim = {
+  /** Under the embedded player's own controls. */
+  embedControls: 'rgba(0, 0, 0, 0.35)',
+  /** Over a picture that waits for a tap or is loading: a centred control sits on it. */
+  veil: 'rgba(0, 0, 0, 0.4)',
+  /** Behind a bottom sheet. */
+  sheetBackdrop: 'rgba(0, 0, 0, 0.5)',
+  /** Behind the player's error message. */
+  errorPanel: 'rgba(0, 0, 0, 0.85)',
+  /** A card while a finger is on it. */
+  pressed: 'rgba(255, 255, 255, 0.06)',
+  /** Shade at the top and bottom of the video behind the controls, clear in the middle. */
+  controlsGradient: [
+    'rgba(0, 0, 0, 0.8)',
+    'rgba(0, 0, 0, 0.157)', // 40/255
+    'rgba(0, 0, 0, 0)',
+    'rgba(0, 0, 0, 0.157)',
+    'rgba(0, 0, 0, 0.863)', // 220/255
+  ] as const,
+} as const;
+
+/** Controls and text drawn over video and pictures. */
+export const overlay = {
+  /** Round buttons over video: play, rewind, forward and the icon buttons' discs. */
+  buttonFill: 'rgba(0, 0, 0, 0.45)',
+  /** The faint rim of those buttons and of the ad's pills. */
+  buttonRim: 'rgba(255, 255, 255, 0.35)',
+  backButtonFill: 'rgba(0, 0, 0, 0.54)',
+  backButtonRim: 'rgba(255, 255, 255, 0.24)',
+  ripple: 'rgba(255, 255, 255, 0.3)',
+  /** The unplayed part of the scrubber. */
+  track: 'rgba(255, 255, 255, 0.24)',
+  /** Times and secondary text over video. */
+  textMuted: 'rgba(255, 255, 255, 0.7)',
+  /** The pill that shows how far a double tap seeks. */
+  seekPill: 'rgba(0, 0, 0, 0.7)',
+  /** The play mark over a thumbnail. */
+  playMarkFill: 'rgba(0, 0, 0, 0.5)',
+  playMarkRim: 'rgba(255, 255, 255, 0.2)',
+} as const;
+
+/** Fills and rims of the small badges and pills over video, thumbnails and banners. */
+export const badge = {
+  durationFill: 'rgba(0, 0, 0, 0.8)',
+  speedFill: 'rgba(0, 0, 0, 0.55)',
+  speedRim: 'rgba(255, 255, 255, 0.3)',
+  /** `primary` at 200/255. */
+  qualityFill: 'rgba(124, 92, 252, 0.784)',
+  /** The ad's time left, black at 180/255. */
+  adTimeFill: 'rgba(0, 0, 0, 0.706)',
+  adCountdownFill: 'rgba(0, 0, 0, 0.75)',
+  /** The ad's sponsor link, black at 200/255. */
+  adSponsorFill: 'rgba(0, 0, 0, 0.784)',
+  /** The small label over a web banner. */
+  bannerLabelFill: 'rgba(255, 255, 255, 0.12)',
+} as const;
+
+/** A web banner's frame: `card` at 200/255 with a `border` rim at 100/255. */
+export const bannerFrame = {
+  fill: 'rgba(26, 26, 38, 0.784)',
+  rim: 'rgba(42, 42, 66, 0.392)',
+} as const;
+
+/** The episode type badge's colours by kind of source; the player screen's badge uses them too. */
+export const badgePalette = {
+  cdnBadgeText: '#4ADE80',
+  cdnBadgeFill: '#0F331A',
+  youTubeBadgeText: '#FF6666',
+  youTubeBadgeFill: 'rgba(255, 0, 0, 0.2)',
+  directBadgeText: '#5A9EFF',
+  directBadgeFill: 'rgba(26, 115, 232, 0.2)',
 } as const;
 
 /** Diagonal gradient from `primary` (top left) to `accent` (bottom right). */

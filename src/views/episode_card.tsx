@@ -16,7 +16,7 @@ import { displayText } from '../models/errors';
 import { NetworkImage } from '../platform/image';
 import { log } from '../platform/log';
 import { useEpisodesProvider, useEpisodesSelector } from '../providers/episodes_provider';
-import { inter, palette } from '../theme';
+import { badge, inter, overlay, palette, scrim } from '../theme';
 import { HIT_SIZE } from './hit_size';
 import { TypeBadge } from './type_badge';
 import { WatchProgressBar } from './watch_progress_bar';
@@ -280,9 +280,9 @@ const styles = StyleSheet.create({
     marginLeft: -20,
     marginTop: -20,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: overlay.playMarkFill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: overlay.playMarkRim,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 8,
     bottom: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: badge.durationFill,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 3,
@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     justifyContent: 'center',
   },
-  pressedVeil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  pressedVeil: { ...StyleSheet.absoluteFill, backgroundColor: scrim.pressed },
   rowCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -336,7 +336,7 @@ const styles = StyleSheet.create({
     marginLeft: -13,
     marginTop: -13,
     borderRadius: 13,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: overlay.playMarkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -10,7 +10,7 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppTheme, inter } from '../theme';
+import { AppTheme, inter, palette } from '../theme';
 
 /** How long a message stays up. */
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: snackBar.borderRadius,
     borderColor: snackBar.borderColor,
     borderWidth: snackBar.borderWidth,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { TypeBadge } from './type_badge';
 import { makeEpisode } from '../test_support/home_fixture';
-import { badgePalette, TypeBadge } from './type_badge';
+import { badgePalette } from '../theme';
 
 const cdn = [badgePalette.cdnBadgeText, badgePalette.cdnBadgeFill];
 const youTube = [badgePalette.youTubeBadgeText, badgePalette.youTubeBadgeFill];

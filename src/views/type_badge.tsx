@@ -2,17 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Episode } from '../models/episode';
-import { inter } from '../theme';
-
-/** Badge colours, shared with the player screen's own badge. */
-export const badgePalette = {
-  cdnBadgeText: '#4ADE80',
-  cdnBadgeFill: '#0F331A',
-  youTubeBadgeText: '#FF6666',
-  youTubeBadgeFill: 'rgba(255, 0, 0, 0.2)',
-  directBadgeText: '#5A9EFF',
-  directBadgeFill: 'rgba(26, 115, 232, 0.2)',
-} as const;
+import { badgePalette, inter } from '../theme';
 
 export interface BadgeColors {
   text: string;

@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   skeletonPicture: {
     width: '100%',
     aspectRatio: 16 / 9,
-    backgroundColor: '#1E1E2E',
+    backgroundColor: palette.skeletonFill,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useWindowSize } from '../../platform/window';
-import { inter, palette } from '../../theme';
+import { badge, bannerFrame, inter, palette } from '../../theme';
 import { buildPlatformBanner } from './banner_mobile';
 
 export interface ExoClickBannerProps {
@@ -36,14 +36,13 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     borderRadius: 8,
     overflow: 'hidden',
-    // `card` at alpha 200, `border` at alpha 100.
-    backgroundColor: 'rgba(26, 26, 38, 0.784)',
-    borderColor: 'rgba(42, 42, 66, 0.392)',
+    backgroundColor: bannerFrame.fill,
+    borderColor: bannerFrame.rim,
     borderWidth: 1,
   },
   captionRow: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 5, paddingBottom: 3 },
   pill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: badge.bannerLabelFill,
     borderRadius: 3,
     paddingHorizontal: 6,
     paddingVertical: 2,
