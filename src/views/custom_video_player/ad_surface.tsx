@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { VideoSurface } from '../../platform/video_engine';
-import { inter, palette } from '../../theme';
+import { badge, inter, overlay, palette, scrim } from '../../theme';
 import type { CustomVideoPlayerController } from './controller';
 import { adProgress, adSecondsLeft } from './playback_rules';
 import type { PlayerSnapshot } from './types';
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: scrim.veil,
   },
   playCircle: {
     width: 64,
@@ -148,9 +148,9 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: overlay.buttonFill,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.35)',
+    borderColor: overlay.buttonRim,
   },
   topBar: {
     position: 'absolute',
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.706)',
+    backgroundColor: badge.adTimeFill,
   },
   pillText: inter(12, 600, palette.white),
   gap: { flex: 1 },
@@ -185,17 +185,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.35)',
-    backgroundColor: 'rgba(0,0,0,0.784)',
+    borderColor: overlay.buttonRim,
+    backgroundColor: badge.adSponsorFill,
   },
   bottomRight: { position: 'absolute', right: 10, bottom: 14 },
   countdownPill: {
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: badge.adCountdownFill,
   },
-  countdownText: inter(13, 500, 'rgba(255,255,255,0.7)'),
+  countdownText: inter(13, 500, overlay.textMuted),
   skipTarget: targetAround(SKIP_HEIGHT),
   skipButton: {
     flexDirection: 'row',

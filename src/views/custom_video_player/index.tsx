@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Episode } from '../../models/episode';
 import { VideoSurface } from '../../platform/video_engine';
 import { useWindowSize } from '../../platform/window';
-import { inter, palette } from '../../theme';
+import { inter, overlay, palette, scrim } from '../../theme';
 import { targetAround } from '../hit_size';
 import { AdSurface } from './ad_surface';
 import { CustomVideoPlayerController } from './controller';
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: overlay.seekPill,
   },
   pillLeft: { left: 6 },
   pillRight: { right: 6 },
@@ -289,9 +289,9 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: scrim.veil,
   },
-  errorPanel: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.85)' },
+  errorPanel: { ...StyleSheet.absoluteFill, backgroundColor: scrim.errorPanel },
   errorContent: {
     flexGrow: 1,
     alignItems: 'center',
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 10,
   },
-  errorText: { ...inter(13, 400, 'rgba(255,255,255,0.7)'), textAlign: 'center' },
+  errorText: { ...inter(13, 400, overlay.textMuted), textAlign: 'center' },
   retryTarget: targetAround(RETRY_HEIGHT),
   retry: {
     flexDirection: 'row',

@@ -14,7 +14,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { pictureInPicture } from '../../platform/picture_in_picture';
 import { tooltipRef } from '../../platform/tooltip';
-import { inter, palette } from '../../theme';
+import { badge, inter, overlay, palette, scrim } from '../../theme';
 import { targetAround } from '../hit_size';
 import { IconButton } from '../player_controls/icon_button';
 import { Scrubber } from '../player_controls/scrubber';
@@ -67,13 +67,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
       <LinearGradient
         pointerEvents="none"
         style={StyleSheet.absoluteFill}
-        colors={[
-          'rgba(0,0,0,0.8)',
-          'rgba(0,0,0,0.157)',
-          'rgba(0,0,0,0)',
-          'rgba(0,0,0,0.157)',
-          'rgba(0,0,0,0.863)',
-        ]}
+        colors={scrim.controlsGradient}
         locations={[0, 0.18, 0.5, 0.82, 1]}
       />
       <View style={styles.column} pointerEvents="box-none">
@@ -228,16 +222,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: badge.speedFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: badge.speedRim,
   },
   qualityBadge: {
     height: BADGE_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: 8,
     borderRadius: 12,
-    backgroundColor: 'rgba(124,92,252,0.784)',
+    backgroundColor: badge.qualityFill,
     shadowColor: palette.primary,
     shadowOpacity: 0.8,
     shadowRadius: 8,
@@ -258,12 +252,12 @@ const styles = StyleSheet.create({
     borderRadius: PLAY_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: overlay.buttonFill,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.35)',
+    borderColor: overlay.buttonRim,
   },
   bottomBar: { paddingHorizontal: BOTTOM_BAR_PADDING },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   bottomButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  time: inter(12, 500, 'rgba(255,255,255,0.7)'),
+  time: inter(12, 500, overlay.textMuted),
 });

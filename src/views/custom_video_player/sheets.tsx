@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StreamQuality } from '../../models/stream_quality';
-import { AppTheme, inter, palette } from '../../theme';
+import { AppTheme, inter, palette, scrim } from '../../theme';
 import { SPEED_FACTORS, formatSpeed } from './playback_rules';
 
 interface SheetProps {
@@ -127,7 +127,7 @@ export function SpeedSheet({ visible, speed, onChoose, onDismiss }: SpeedSheetPr
 const sheetTheme = AppTheme.darkTheme.components.bottomSheet;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: scrim.sheetBackdrop },
   sheet: { ...sheetTheme, borderBottomWidth: 0, paddingTop: 16, maxHeight: '70%' },
   heading: {
     ...inter(12, 700, palette.textMuted),

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { tooltipRef } from '../../platform/tooltip';
-import { palette } from '../../theme';
+import { overlay, palette } from '../../theme';
 import { HIT_SIZE, hitPadding } from '../hit_size';
 import { MaterialIcons, type MaterialIconName } from '../icons';
 
@@ -64,5 +64,5 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
-  disc: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  disc: { backgroundColor: overlay.buttonFill },
 });

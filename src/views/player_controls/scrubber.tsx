@@ -9,6 +9,7 @@ import {
 import { palette } from '../../theme';
 import { formatDuration } from './time_format';
 import { SEEK_STEP_SECONDS } from './timing';
+import { overlay, palette } from '../../theme';
 
 const KEYBOARD_STEP_MS = SEEK_STEP_SECONDS * 1000;
 
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   track: {
     height: 3,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.24)',
+    backgroundColor: overlay.track,
     overflow: 'hidden',
   },
   active: { height: '100%', backgroundColor: palette.primary },

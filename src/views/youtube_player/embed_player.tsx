@@ -19,6 +19,16 @@ import {
   playsOnlyOnYouTube,
   YOUTUBE_ERROR_TEXT,
 } from './embed_state';
+import type { YouTubeEmbedHandle } from '../../platform/types';
+import { useAppServices } from '../../providers/app_services';
+import { inter, overlay, palette, scrim } from '../../theme';
+import { HIT_SIZE } from '../hit_size';
+import { MaterialIcons } from '../icons';
+import { youtubeWatchUrl } from './embed_url';
+import { IconButton } from '../player_controls/icon_button';
+import { Scrubber } from '../player_controls/scrubber';
+import { formatDuration } from '../player_controls/time_format';
+import { CONTROLS_HIDE_MS, SEEK_STEP_SECONDS } from '../player_controls/timing';
 
 export interface EmbedPlayerProps {
   src: string;
@@ -199,7 +209,7 @@ const styles = StyleSheet.create({
   outText: inter(12, 700, palette.primary),
   controls: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: scrim.embedControls,
     justifyContent: 'center',
   },
   centreRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 28 },
@@ -213,5 +223,5 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   scrubber: { flex: 1 },
-  time: inter(11, 500, 'rgba(255,255,255,0.7)'),
+  time: inter(11, 500, overlay.textMuted),
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../../models/episode';
 import { useAppServices } from '../../providers/app_services';
-import { inter, palette } from '../../theme';
+import { inter, overlay, palette } from '../../theme';
 import { HIT_SIZE } from '../hit_size';
 import { MaterialIcons } from '../icons';
 import { EmbedPlayer } from './embed_player';
@@ -84,7 +84,7 @@ export function YouTubePlayerWidget({ episode, onBack, isLandscape }: YouTubePla
           onPress={onBack}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+          android_ripple={{ color: overlay.ripple, borderless: true }}
           style={[styles.backButton, { top: 16 + insets.top, left: 16 + insets.left }]}
         >
           <MaterialIcons name="arrow-back" size={22} color={palette.white} />
@@ -119,8 +119,8 @@ const styles = StyleSheet.create({
     borderRadius: HIT_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: overlay.backButtonFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.24)',
+    borderColor: overlay.backButtonRim,
   },
 });
