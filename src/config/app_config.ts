@@ -29,8 +29,6 @@ export interface AppConfig {
     communityChat: string;
     photoChannel: string;
     adminChat: string;
-    shareText: string;
   };
   contactEmail: string;
-  dmcaEmail: string;
 }

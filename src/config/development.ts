@@ -27,8 +27,6 @@ export const developmentConfig: AppConfig = {
     communityChat: `${demo}/links/community-chat`,
     photoChannel: `${demo}/links/photo-channel`,
     adminChat: `${demo}/links/admin-chat`,
-    shareText: `Watch QRV by Tamsel: ${demo}/site`,
   },
   contactEmail: 'contact@qrv.example',
-  dmcaEmail: 'dmca@qrv.example',
 };

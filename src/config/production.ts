@@ -33,8 +33,6 @@ export const productionConfig: AppConfig = {
     communityChat: 'https://chat.example/qrv-community',
     photoChannel: 'https://photos.example/qrv',
     adminChat: 'https://chat.example/qrv-admin',
-    shareText: 'Watch QRV by Tamsel: https://qrv.example',
   },
   contactEmail: 'contact@qrv.example',
-  dmcaEmail: 'dmca@qrv.example',
 };
