@@ -98,7 +98,6 @@ export function makeDeps(options: HarnessOptions = {}) {
     storage,
     screen,
     screenReader,
-    now: () => Date.now(),
   };
   return { deps, engines, storage, screen, fetchStreams, adSource, launcher, screenReader };
 }

@@ -19,7 +19,6 @@ export const defaultPlayerDeps: CustomVideoPlayerDeps = {
   storage: StorageService,
   screen: screenControl,
   screenReader,
-  now: () => Date.now(),
 };
 
 /** Lets tests hand the player fakes; the app never provides it. */

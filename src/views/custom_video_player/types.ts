@@ -45,7 +45,6 @@ export interface CustomVideoPlayerDeps {
   screen: PlayerScreenControl;
   /** While a screen reader runs, the controls never hide by themselves. */
   screenReader: ScreenReaderMonitor;
-  now(): number;
 }
 
 export type PlayerSheet = 'quality' | 'speed' | null;
