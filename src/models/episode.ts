@@ -10,8 +10,6 @@ export const SECTION_NAMES = [
   'Extra & Discarded',
 ] as const;
 
-export type SectionName = (typeof SECTION_NAMES)[number];
-
 export interface EpisodeJson {
   title: string;
   id: string | null;

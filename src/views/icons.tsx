@@ -41,4 +41,3 @@ export const MaterialCommunityIcons = iconSet(
 );
 
 export type MaterialIconName = keyof typeof glyphs.MaterialIcons;
-export type MaterialCommunityIconName = keyof typeof glyphs.MaterialCommunityIcons;
