@@ -38,7 +38,7 @@ const InfoScreen = lazyScreen(() =>
   import('./screens/info/info_screen').then((module) => module.InfoScreen),
 );
 
-export const APP_TITLE = 'QRV by Tamsel';
+const APP_TITLE = 'QRV by Tamsel';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,7 @@
 import type { AppConfig } from './app_config';
 
 export const DEFAULT_DEMO_HOST = 'localhost';
-export const DEFAULT_DEMO_PORT = '8787';
+const DEFAULT_DEMO_PORT = '8787';
 
 const demoHost = process.env.EXPO_PUBLIC_DEMO_HOST || DEFAULT_DEMO_HOST;
 const demoPort = process.env.EXPO_PUBLIC_DEMO_PORT || DEFAULT_DEMO_PORT;

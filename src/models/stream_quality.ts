@@ -8,7 +8,7 @@ export interface StreamQualityJson {
 const INT64_MAX = BigInt('9223372036854775807');
 
 /** Ordering number of a rendition type: 4k, 2k, else its first run of digits, else 0. */
-export function resolutionNumberOf(type: string): number {
+function resolutionNumberOf(type: string): number {
   const lower = type.toLowerCase();
   if (lower.includes('4k')) return 2160;
   if (lower.includes('2k')) return 1440;

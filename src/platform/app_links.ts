@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import { config } from '../config';
 
 /** The app's own link scheme (app.json `scheme`). */
-export const APP_SCHEME = 'qrv';
+const APP_SCHEME = 'qrv';
 
 /**
  * Address beginnings that open a screen of the app: the scheme as this run sees it (Expo Go and

@@ -24,7 +24,7 @@ export function addCrashSink(sink: CrashSink): () => void {
 }
 
 /** Writes one uncaught error to the debug log and hands it to every sink. Never throws. */
-export function reportUncaught(error: unknown, kind: UncaughtKind): void {
+function reportUncaught(error: unknown, kind: UncaughtKind): void {
   const text = safeText(error);
   const stack = error instanceof Error ? error.stack : undefined;
   log('crash', `${kind}: ${text}`);

@@ -25,7 +25,7 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
 }
 
 /** A page fetch that neither answers nor fails leaves the slot empty no longer than this. */
-export const PAGE_TIMEOUT_MS = 10_000;
+const PAGE_TIMEOUT_MS = 10_000;
 
 // Runs first in every document of the frame. It decides nothing itself: it hands links (any
 // target) and windows the page opens to the host, and says hello so the host can tell its own

@@ -6,7 +6,7 @@ import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';
 
 export const CATEGORY_ALL = 'All';
-export const CATEGORY_FAVORITES = 'Favorites';
+const CATEGORY_FAVORITES = 'Favorites';
 export const CATEGORIES = [CATEGORY_ALL, ...SECTION_NAMES, CATEGORY_FAVORITES] as const;
 
 type Listener = () => void;

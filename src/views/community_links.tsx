@@ -16,7 +16,7 @@ const PILL_MIN_HEIGHT = 30;
 /** Target added above and below a pill to make it full size. */
 const PILL_REACH = Math.ceil(hitPadding(PILL_MIN_HEIGHT));
 
-export const communityColors = {
+const communityColors = {
   telegramBlue: palette.telegramBlue,
   shareButtonFill: '#222230',
 } as const;
@@ -34,9 +34,9 @@ export const instagramGradient: Gradient = {
   end: { x: 1, y: 0 },
 };
 
-export const SHARE_SUBJECT = 'Quorvan';
+const SHARE_SUBJECT = 'Quorvan';
 
-export function shareText(): string {
+function shareText(): string {
   return `Watch all episodes of Quorvan with Varnak: ${config.catalogOrigin}/`;
 }
 

@@ -1,5 +1,5 @@
 /** Tiles are 0.85 as wide as they are high, 14 apart both ways. */
-export const TILE_ASPECT = 0.85;
+const TILE_ASPECT = 0.85;
 export const TILE_GAP = 14;
 /** Margin at the left and right of every grid. */
 export const GRID_MARGIN = 16;

@@ -7,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accentGradient, inter, palette } from '../../theme';
 import { HIT_SIZE } from '../../views/hit_size';
 
-export const APP_SUBTITLE = 'Free streaming · All episodes';
-export const SEARCH_HINT = 'Search episodes or guests (e.g. Bexley, Mirel, Tovin)...';
+const APP_SUBTITLE = 'Free streaming · All episodes';
+const SEARCH_HINT = 'Search episodes or guests (e.g. Bexley, Mirel, Tovin)...';
 
 /** Menu items with the tab each one opens first. */
-export const INFO_MENU_ITEMS = ['About Us', 'FAQ', 'Contact', 'DMCA'] as const;
+const INFO_MENU_ITEMS = ['About Us', 'FAQ', 'Contact', 'DMCA'] as const;
 
 const HEADER_GRADIENT = {
   colors: ['#0F0F1E', '#1A0A2E', '#0A0F1E'] as const,

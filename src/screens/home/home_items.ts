@@ -28,7 +28,7 @@ export type HomeItem =
   | { kind: 'error'; key: string; text: string }
   | { kind: 'empty'; key: string };
 
-export const SKELETON_TILES = 6;
+const SKELETON_TILES = 6;
 /** Space around the flat grid and the skeleton. */
 const GRID_INSET = 16;
 

@@ -9,7 +9,7 @@ import { ErrorBoundary } from '../../views/error_boundary';
 import { HIT_SIZE } from '../../views/hit_size';
 import { GRID_MARGIN, TILE_GAP, type GridGeometry } from './grid_geometry';
 
-export const EMPTY_NOTICE = 'No episodes found matching your criteria';
+const EMPTY_NOTICE = 'No episodes found matching your criteria';
 
 const GridCell = memo(function GridCell({
   episode,

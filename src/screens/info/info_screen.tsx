@@ -30,17 +30,17 @@ import { CommunityLinks } from '../../views/community_links';
 import { HIT_SIZE } from '../../views/hit_size';
 import { INFO_TABS, type InfoTab, type ScreenProps } from '../routes';
 
-export const TAB_LABELS = ['About', 'FAQ', 'Contact', 'DMCA'] as const;
+const TAB_LABELS = ['About', 'FAQ', 'Contact', 'DMCA'] as const;
 
 export const adminPurple = '#9C27B0';
 
-export const TAKEDOWN_SUBJECT_QUERY = '?subject=DMCA%20Takedown%20Notice%20-%20QRV%20by%20Tamsel';
+const TAKEDOWN_SUBJECT_QUERY = '?subject=DMCA%20Takedown%20Notice%20-%20QRV%20by%20Tamsel';
 
-export function contactMailto(): string {
+function contactMailto(): string {
   return `mailto:${config.contactEmail}`;
 }
 
-export function takedownMailto(): string {
+function takedownMailto(): string {
   return `${contactMailto()}${TAKEDOWN_SUBJECT_QUERY}`;
 }
 

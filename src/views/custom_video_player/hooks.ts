@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useRef } from 'react';
 import { keepAwake } from '../../platform/keep_awake';
 
 /** How long a first tap waits for a second one before it counts as a single tap. */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 
 /**
  * One press handler that tells a single tap from a double tap. The single tap is reported only

@@ -105,7 +105,7 @@ export interface SpeedSheetProps {
 }
 
 /** Row text: "0.5x ", "1.0x (Normal)". */
-export function speedRowLabel(factor: number): string {
+function speedRowLabel(factor: number): string {
   return `${formatSpeed(factor)}x ${factor === 1 ? '(Normal)' : ''}`;
 }
 
