@@ -31,6 +31,8 @@ export const scrim = {
   embedControls: 'rgba(0, 0, 0, 0.35)',
   /** Over a picture that waits for a tap or is loading: a centred control sits on it. */
   veil: 'rgba(0, 0, 0, 0.4)',
+  /** Behind the card offering the next episode when one ends. */
+  upNext: 'rgba(0, 0, 0, 0.7)',
   /** Behind a bottom sheet. */
   sheetBackdrop: 'rgba(0, 0, 0, 0.5)',
   /** Behind the player's error message. */

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { inter, palette } from '../../theme';
+import { inter, palette, scrim } from '../../theme';
 import { EpisodeImage } from '../episode_card';
 import { HIT_SIZE } from '../hit_size';
 import type { UpNextState } from './up_next';
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: scrim.upNext,
   },
   card: {
     width: '100%',
