@@ -11,9 +11,6 @@
 // BENCH_AD_SAMPLES=N takes the median of N runs, default 3).
 import type { Browser, Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
-import { DemoControl } from '../demo/control_client';
-import { waitFor, type WebApp } from '../e2e/support';
 import {
   addLatencyEverywhere,
   CPU_SLOWDOWN,
@@ -24,6 +21,10 @@ import {
   slowPhonePage,
 } from './browser';
 import { atMost, inBrowser, median, runAlone, sum, type Figure } from './figures';
+import { sampleCatalog } from '../demo/catalog';
+import { DemoControl } from '../demo/control_client';
+import { waitFor, type WebApp } from '../e2e/support';
+
 const SAMPLES = Math.max(1, Number(process.env.BENCH_AD_SAMPLES ?? 3));
 const EPISODE = 's2-ep-01';
 const AD_MEDIA = '/media/ad.mp4';

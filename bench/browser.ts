@@ -3,7 +3,6 @@
 // slowed down, and the same added latency on every route the app and the demo backend serve.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 

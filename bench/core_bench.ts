@@ -1,8 +1,8 @@
 // Catalog decoding and per-keystroke filtering on a large catalog, each as a ratio to a plain
 // reference measured in the same run.
+import { atMost, median, runAlone, type Figure } from './figures';
 import { EpisodesProvider } from '../src/providers/episodes_provider';
 import { ApiService, decodeCatalog } from '../src/services/api_service';
-import { atMost, median, runAlone, type Figure } from './figures';
 
 const SEASONS = ['s1', 's2', 'special'];
 const PREFIXES = ['ep-', 'bonus-', 'extra-', 'misc-'];

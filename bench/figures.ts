@@ -1,8 +1,8 @@
 // What every benchmark reports, the table they share and the goals it is checked against.
 import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_HINT, findChromium, prepareWebApp, type WebApp } from '../e2e/support';
 import { launchBenchBrowser } from './browser';
+import { CHROMIUM_HINT, findChromium, prepareWebApp, type WebApp } from '../e2e/support';
 
 export interface Goal {
   /** Which number of the figure the goal is about. */

@@ -8,9 +8,9 @@
 // Run alone: npx tsx bench/home_bench.ts (E2E_SKIP_BUILD=1 reuses dist/).
 import type { Browser, Page } from 'playwright-core';
 
-import { waitFor, type WebApp } from '../e2e/support';
 import { CPU_SLOWDOWN, profiled, slowPhonePage } from './browser';
 import { atMost, inBrowser, median, ms, runAlone, type Figure } from './figures';
+import { waitFor, type WebApp } from '../e2e/support';
 
 const SMALL = 50;
 const LARGE = 5000;

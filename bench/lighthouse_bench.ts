@@ -11,8 +11,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { CHROMIUM_HINT, findChromium, ROOT } from '../e2e/support';
 import { atMost, median, ms, runAlone, sharedApp, SuiteSkipped, type Figure } from './figures';
+import { CHROMIUM_HINT, findChromium, ROOT } from '../e2e/support';
 
 const LIGHTHOUSE_VERSION = '12.8.2'; // the last release that runs on Node 20
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'bench-lighthouse');

@@ -12,9 +12,6 @@
 // default 5; BENCH_TRACE=1 prints the requests after each tap).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
-import { DemoControl } from '../demo/control_client';
-import { waitFor, type WebApp } from '../e2e/support';
 import {
   addLatencyEverywhere,
   CPU_SLOWDOWN,
@@ -25,6 +22,9 @@ import {
   slowPhonePage,
 } from './browser';
 import { atMost, inBrowser, median, runAlone, sum, type Figure } from './figures';
+import { sampleCatalog } from '../demo/catalog';
+import { DemoControl } from '../demo/control_client';
+import { waitFor, type WebApp } from '../e2e/support';
 
 const SWITCHES = 30;
 const TAP_SAMPLES = Math.max(1, Number(process.env.BENCH_TAP_SAMPLES ?? 5));

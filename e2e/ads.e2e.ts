@@ -2,11 +2,8 @@
 // episode without an ad, the sponsor's page opening outside the app, and a mid-roll at 15:00 of
 // the long video. Every test sets its own ad mode (other files switch ads off).
 import path from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
-import { DemoControl, type AdModeName } from '../demo/control_client';
 import {
   MIN_HIT_SIZE,
   PLAYER_FRAME,
@@ -18,6 +15,8 @@ import {
   waitForSeen,
   type E2EContext,
 } from './support';
+import { sampleCatalog } from '../demo/catalog';
+import { DemoControl, type AdModeName } from '../demo/control_client';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>

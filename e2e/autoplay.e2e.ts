@@ -5,7 +5,6 @@
 // until the viewer's one finger tap.
 import type { Page } from 'playwright-core';
 
-import { DemoControl } from '../demo/control_client';
 import {
   evaluateWithoutGesture,
   expectEqual,
@@ -16,6 +15,7 @@ import {
   waitForWithoutGesture,
   type E2EContext,
 } from './support';
+import { DemoControl } from '../demo/control_client';
 
 const EPISODE = 's2-ep-01';
 const AD_MEDIA = '/media/ad.mp4';

@@ -2,8 +2,8 @@
 // of a surrogate pair): the home screen, the player page and a reload of its address still work.
 import type { Page } from 'playwright-core';
 
-import { sampleCatalog, type CatalogEntry } from '../demo/catalog';
 import { expectEqual, expectTrue, waitFor, waitForText, type E2EContext } from './support';
+import { sampleCatalog, type CatalogEntry } from '../demo/catalog';
 
 const ODD_PICTURE_TITLE = 'Odd Picture Id';
 const ODD_ADDRESS_TITLE = 'Odd Address';

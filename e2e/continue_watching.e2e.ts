@@ -1,10 +1,8 @@
 // "Continue watching" as a viewer meets it: watch part of an episode, come back home and find it
 // first in the row with its watched-part bar, pick it up where it was, then take it out of the row.
 import path from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
 import {
   ROOT,
   expectEqual,
@@ -18,6 +16,7 @@ import {
   waitForSeen,
   type E2EContext,
 } from './support';
+import { sampleCatalog } from '../demo/catalog';
 
 const CATALOG = sampleCatalog('http://localhost');
 // The 17-minute episode: long enough for a position of 40 s to be resumed by the player.

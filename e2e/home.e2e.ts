@@ -1,10 +1,8 @@
 // The home screen as a viewer uses it: loading, sections, chips, search, favourites, errors,
 // pull-to-refresh, the banner strip, navigation and an accessibility audit.
 import path from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { SEARCH_WORDS, SECTION_NAMES, expectedCategory, sampleCatalog } from '../demo/catalog';
 import {
   ROOT,
   expectEqual,
@@ -16,6 +14,7 @@ import {
   waitForText,
   type E2EContext,
 } from './support';
+import { SEARCH_WORDS, SECTION_NAMES, expectedCategory, sampleCatalog } from '../demo/catalog';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string => {

@@ -3,7 +3,6 @@
 // the home screen shows the ad network's banner and sends its click to a new tab; screenshots of
 // every tab and an accessibility audit.
 import path from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
 import {

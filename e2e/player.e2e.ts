@@ -2,7 +2,6 @@
 // quality and speed, double-tap seeks, resuming, a worker failure and its retry.
 import type { Locator, Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
 import {
   MIN_HIT_SIZE,
   evaluateWithoutGesture,
@@ -16,6 +15,7 @@ import {
   waitForWithoutGesture,
   type E2EContext,
 } from './support';
+import { sampleCatalog } from '../demo/catalog';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>

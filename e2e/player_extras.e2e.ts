@@ -3,8 +3,6 @@
 // player's keys, and picture-in-picture where the browser has it.
 import type { Locator, Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
-import { DemoControl } from '../demo/control_client';
 import {
   expectEqual,
   expectHitAreas,
@@ -15,6 +13,8 @@ import {
   waitForSeen,
   type E2EContext,
 } from './support';
+import { sampleCatalog } from '../demo/catalog';
+import { DemoControl } from '../demo/control_client';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>

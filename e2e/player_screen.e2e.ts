@@ -3,7 +3,6 @@
 // and the watch history.
 import type { Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
 import {
   expectEqual,
   expectTrue,
@@ -14,6 +13,7 @@ import {
   waitForSeen,
   type E2EContext,
 } from './support';
+import { sampleCatalog } from '../demo/catalog';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>

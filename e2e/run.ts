@@ -7,7 +7,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import {

@@ -4,7 +4,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
 import {
   chromium,
   type Browser,
@@ -14,9 +13,9 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { startStaticServer, type StaticServer } from './static_server';
 import { DemoControl } from '../demo/control_client';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { startStaticServer, type StaticServer } from './static_server';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** The web export; E2E_DIST_DIR puts it elsewhere (two runs at once must not share one). */

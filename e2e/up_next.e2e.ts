@@ -2,9 +2,9 @@
 // the section starts in place with its own pre-roll; "Cancel" keeps the viewer where they were.
 import type { Locator, Page } from 'playwright-core';
 
+import { expectEqual, expectHitAreas, expectTrue, waitFor, type E2EContext } from './support';
 import { sampleCatalog } from '../demo/catalog';
 import { DemoControl, type AdModeName } from '../demo/control_client';
-import { expectEqual, expectHitAreas, expectTrue, waitFor, type E2EContext } from './support';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>

@@ -4,7 +4,6 @@
 // page: the <video> element's box, its natural size and its object-fit.
 import type { Page } from 'playwright-core';
 
-import { DemoControl, type AdModeName } from '../demo/control_client';
 import {
   evaluateWithoutGesture,
   expectPictureFits,
@@ -14,6 +13,7 @@ import {
   waitForWithoutGesture,
   type E2EContext,
 } from './support';
+import { DemoControl, type AdModeName } from '../demo/control_client';
 
 const AD_MEDIA = '/media/ad.mp4';
 const LANDSCAPE = { width: 740, height: 360 };

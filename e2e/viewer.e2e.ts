@@ -2,7 +2,6 @@
 // home, on the player page and on every information tab, and the whole app losing its network.
 import type { Page } from 'playwright-core';
 
-import { sampleCatalog } from '../demo/catalog';
 import {
   MIN_HIT_SIZE,
   evaluateWithoutGesture,
@@ -18,6 +17,7 @@ import {
   type E2EContext,
   type HitArea,
 } from './support';
+import { sampleCatalog } from '../demo/catalog';
 
 const CATALOG = sampleCatalog('http://localhost');
 const titleOf = (dataId: string): string =>

@@ -10,6 +10,7 @@
 //    temporary copy): icons and splash, dark splash background, light system-bar icons, portrait
 //    at start-up and never upside down, only the permissions the app needs, the link scheme, the
 //    cleartext policy and the left-to-right layout.
+import { DOMParser, type Element } from '@xmldom/xmldom';
 import { spawn } from 'node:child_process';
 import {
   cpSync,
@@ -24,8 +25,6 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { DOMParser, type Element } from '@xmldom/xmldom';
 import ts from 'typescript';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

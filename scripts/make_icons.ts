@@ -1,11 +1,10 @@
 // Draws the app's icons and splash image from the logo tile (assets/brand/logo.svg), the same
 // tile the home header shows. Run `npm run icons` after changing the logo; the PNGs it writes are
 // committed, so a build needs neither this script nor its renderer.
+import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { Resvg } from '@resvg/resvg-js';
 
 import { palette } from '../src/theme';
 

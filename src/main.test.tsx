@@ -1,8 +1,8 @@
+import { startUp } from './main';
 import { Episode } from './models/episode';
 import { AppException } from './models/errors';
 import { setLogSink } from './platform/log';
 import { screenControl } from './platform/screen';
-import { startUp } from './main';
 import { ApiService } from './services/api_service';
 import { StorageService } from './services/storage_service';
 import { FakePreferences } from './test_support/fake_preferences';

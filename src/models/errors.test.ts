@@ -1,5 +1,5 @@
-import { HttpTimeoutError } from '../platform/types';
 import { AppException, FormatException, displayText } from './errors';
+import { HttpTimeoutError } from '../platform/types';
 
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });
 

@@ -1,7 +1,7 @@
-import { displayText } from '../models/errors';
 import { globalErrors } from './global_errors';
 import type { UncaughtKind } from './global_errors_types';
 import { log } from './log';
+import { displayText } from '../models/errors';
 
 /** One error that no code caught. */
 export interface CrashReport {

@@ -1,7 +1,7 @@
-import { VastService } from '../services/vast_service';
 import { setHttpClient } from './http';
 import { pingAdapter } from './ping.web';
 import type { HttpClient } from './types';
+import { VastService } from '../services/vast_service';
 
 // The service as the web build wires it.
 jest.mock('./ping', () => jest.requireActual('./ping.web'));

@@ -1,5 +1,5 @@
-import { bestEffort } from '../models/best_effort';
 import type { ScreenControl } from './types';
+import { bestEffort } from '../models/best_effort';
 
 // Browsers expose orientation locks only in full screen and not everywhere; every call here is
 // best effort and never fails the caller.

@@ -1,5 +1,5 @@
-import { bestEffort } from '../models/best_effort';
 import type { ScreenControl } from './types';
+import { bestEffort } from '../models/best_effort';
 
 /** How long a return to portrait is given to turn the display before rotation is freed again. */
 export const ORIENTATION_RELEASE_MS = 500;

@@ -1,9 +1,9 @@
+import { EpisodesProvider } from './episodes_provider';
 import { Episode } from '../models/episode';
 import { AppException } from '../models/errors';
 import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';
 import { FakePreferences } from '../test_support/fake_preferences';
-import { EpisodesProvider } from './episodes_provider';
 
 const ep = (dataId: string, season: string, title = dataId, description?: string) =>
   Episode.fromJson({ dataId, season, title, description });

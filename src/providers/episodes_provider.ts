@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import { Episode, SECTION_NAMES } from '../models/episode';
+import { type Episode, SECTION_NAMES } from '../models/episode';
 import { displayText } from '../models/errors';
 import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';

@@ -1,10 +1,10 @@
 import { config } from '../config';
+import { ApiService } from './api_service';
 import { displayText } from '../models/errors';
 import { setHttpClient } from '../platform/http';
 import { setLogSink } from '../platform/log';
-import { nodeHttpClient } from '../test_support/node_http_client';
 import { reply, startLocalServer, type LocalServer } from '../test_support/local_server';
-import { ApiService } from './api_service';
+import { nodeHttpClient } from '../test_support/node_http_client';
 
 let server: LocalServer;
 let logs: [string, string][];

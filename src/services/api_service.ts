@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { decodeUtf8 } from './utf8';
 import { Episode } from '../models/episode';
 import { AppException, FormatException, displayText } from '../models/errors';
 import { StreamResponse } from '../models/stream_response';
@@ -6,7 +7,6 @@ import { encodeUrlText } from '../models/url_text';
 import { getHttpClient } from '../platform/http';
 import { log } from '../platform/log';
 import { sendableHeaders } from '../platform/request_headers';
-import { decodeUtf8 } from './utf8';
 
 const TAG = 'ApiService';
 const CATALOG_TIMEOUT_MS = 10_000;

@@ -1,5 +1,5 @@
-import { FakePreferences } from '../test_support/fake_preferences';
 import { StorageService } from './storage_service';
+import { FakePreferences } from '../test_support/fake_preferences';
 
 async function open(initial: Record<string, string> = {}): Promise<FakePreferences> {
   const store = new FakePreferences(initial);

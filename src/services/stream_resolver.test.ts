@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { ApiService } from './api_service';
 import { StreamQuality } from '../models/stream_quality';
 import { StreamResponse } from '../models/stream_response';
 import { setHttpClient } from '../platform/http';
@@ -7,7 +8,6 @@ import { sendableHeaders } from '../platform/request_headers.web';
 import type { HttpClient, HttpGetOptions } from '../platform/types';
 import { reply, startLocalServer, type LocalServer } from '../test_support/local_server';
 import { nodeHttpClient } from '../test_support/node_http_client';
-import { ApiService } from './api_service';
 
 const mutableConfig = config as { catalogOrigin: string; fallbackWorkerUrl: string };
 const original = { ...mutableConfig };

@@ -1,5 +1,5 @@
-import { FormatException } from '../models/errors';
 import { decodeUtf8, decodeUtf8Fallback } from './utf8';
+import { FormatException } from '../models/errors';
 
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 

@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { config } from '../config';
+import { VastService } from './vast_service';
 import { setHttpClient } from '../platform/http';
 import { HttpTimeoutError, type HttpClient, type HttpGetOptions } from '../platform/types';
 import { startLocalServer, type Handler, type LocalServer } from '../test_support/local_server';
 import { nodeHttpClient } from '../test_support/node_http_client';
-import { VastService } from './vast_service';
 
 // ---------------------------------------------------------------------------------------------
 // Fixture: one local server playing ad server and tracking server.

@@ -1,10 +1,10 @@
+import type { Element } from '@xmldom/xmldom';
+
 import { config } from '../config';
+import { allElements, attribute, decodeXmlBody, elementText, firstElement, parseXml } from './xml';
 import { VastAd } from '../models/vast_ad';
 import { getHttpClient } from '../platform/http';
 import { pingAdapter } from '../platform/ping';
-import type { Element } from '@xmldom/xmldom';
-
-import { allElements, attribute, decodeXmlBody, elementText, firstElement, parseXml } from './xml';
 
 const VAST_TAG_PATH = '/v1/vast.php';
 const MAX_REDIRECTS = 5;

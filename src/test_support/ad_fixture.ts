@@ -1,7 +1,7 @@
 // Ads for player tests: tracked pings, a pre-roll on screen, an episode playing towards a mid-roll.
-import { VastAd } from '../models/vast_ad';
 import type { FakeVideoEngine } from './fake_video_engine';
 import { flush, harness, type Harness } from './player_fixture';
+import { VastAd } from '../models/vast_ad';
 
 export type { Harness };
 

@@ -3,8 +3,8 @@ import { useContext, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Episode } from '../models/episode';
-import type { CustomVideoPlayerDeps } from '../views/custom_video_player/types';
 import { PlayerDepsContext } from '../views/custom_video_player/deps';
+import type { CustomVideoPlayerDeps } from '../views/custom_video_player/types';
 
 export interface FakePlayerRecord {
   dataId: string;

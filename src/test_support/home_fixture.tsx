@@ -5,7 +5,7 @@ import type { NetworkImageProps } from '../platform/image';
 import { AppServicesProvider } from '../providers/app_services';
 import {
   EpisodesContext,
-  EpisodesProvider,
+  type EpisodesProvider,
   EpisodesProviderHost,
 } from '../providers/episodes_provider';
 

@@ -1,11 +1,11 @@
-import type { Episode } from '../models/episode';
-import { StreamQuality } from '../models/stream_quality';
-import { StreamResponse } from '../models/stream_response';
-import type { VastAd } from '../models/vast_ad';
 import { makeEpisode } from './episodes';
 import { FakeLauncher } from './fake_launcher';
 import { FakeScreenReader } from './fake_screen_reader';
 import { FakeVideoEngineFactory } from './fake_video_engine';
+import type { Episode } from '../models/episode';
+import { StreamQuality } from '../models/stream_quality';
+import { StreamResponse } from '../models/stream_response';
+import type { VastAd } from '../models/vast_ad';
 import { CustomVideoPlayerController } from '../views/custom_video_player/controller';
 import type {
   CustomVideoPlayerConfig,

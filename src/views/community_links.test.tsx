@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { config } from '../config';
+import { CommunityLinks } from './community_links';
+import { SnackBarHost } from './snack_bar';
 import type { ShareOutcome, ShareSheet } from '../platform/types';
 import { AppServicesProvider } from '../providers/app_services';
 import { FakeLauncher } from '../test_support/fake_launcher';
-import { CommunityLinks } from './community_links';
-import { SnackBarHost } from './snack_bar';
 
 const launcher = new FakeLauncher();
 const share = jest.fn<ReturnType<ShareSheet['share']>, Parameters<ShareSheet['share']>>();

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { config } from '../config';
 import { displayText } from '../models/errors';
 import { launchIfOpenable } from '../platform/launch_rules';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../config';
+import { EpisodeCard } from './episode_card';
 import type { Episode } from '../models/episode';
 import { EpisodesProvider } from '../providers/episodes_provider';
 import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';
 import { fakeImages, makeEpisode, withProvider } from '../test_support/home_fixture';
-import { EpisodeCard } from './episode_card';
 
 jest.mock(
   '../platform/image',

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { memo, startTransition, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import type { Episode } from '../models/episode';
 import { displayText } from '../models/errors';
 import { NetworkImage } from '../platform/image';

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setLogSink } from '../platform/log';
 import { CRASH_TITLE, ErrorBoundary, PageErrorBoundary } from './error_boundary';
+import { setLogSink } from '../platform/log';
 
 // Throws while `broken.now` is set.
 const broken = { now: true };

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { EpisodeCard } from './episode_card';
 import type { Episode } from '../models/episode';
 import { EpisodesProvider } from '../providers/episodes_provider';
 import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';
 import { FakePreferences } from '../test_support/fake_preferences';
 import { makeEpisode, withProvider } from '../test_support/home_fixture';
-import { EpisodeCard } from './episode_card';
 
 jest.mock(
   '../platform/image',

@@ -1,5 +1,5 @@
-import { makeEpisode } from '../../test_support/home_fixture';
 import { continueWatchingEpisodes } from './continue_watching';
+import { makeEpisode } from '../../test_support/home_fixture';
 
 // Lengths: a 17-minute episode (1020 s), a 2-minute one, and one the catalog gives no length.
 const CATALOG = [

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { HomeScreen } from './home_screen';
 import { EpisodesProvider } from '../../providers/episodes_provider';
 import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
 import { makeEpisode, withProvider } from '../../test_support/home_fixture';
-import { HomeScreen } from './home_screen';
 import type { ScreenProps } from '../routes';
 
 jest.mock(

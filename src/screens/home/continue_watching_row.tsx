@@ -1,6 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import {
+  CONTINUE_CARD_HEIGHT,
+  CONTINUE_WATCHING_TITLE,
+  REMOVE_FROM_CONTINUE_WATCHING,
+  continueWatchingEpisodes,
+  sameEpisodes,
+} from './continue_watching';
+import { GRID_MARGIN } from './grid_geometry';
 import type { Episode } from '../../models/episode';
 import { displayText } from '../../models/errors';
 import { log } from '../../platform/log';
@@ -10,14 +18,6 @@ import { ActionSheet, type SheetAction } from '../../views/action_sheet';
 import { EpisodeCard } from '../../views/episode_card';
 import { ErrorBoundary } from '../../views/error_boundary';
 import { SectionHeader } from '../../views/section_header';
-import {
-  CONTINUE_CARD_HEIGHT,
-  CONTINUE_WATCHING_TITLE,
-  REMOVE_FROM_CONTINUE_WATCHING,
-  continueWatchingEpisodes,
-  sameEpisodes,
-} from './continue_watching';
-import { GRID_MARGIN } from './grid_geometry';
 
 export const CONTINUE_CARD_WIDTH = 280;
 const CARD_GAP = 10;

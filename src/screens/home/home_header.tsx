@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../views/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentGradient, inter, palette } from '../../theme';
 import { HIT_SIZE } from '../../views/hit_size';
+import { MaterialIcons } from '../../views/icons';
 
 const APP_SUBTITLE = 'Free streaming · All episodes';
 const SEARCH_HINT = 'Search episodes or guests (e.g. Bexley, Mirel, Tovin)...';

@@ -1,5 +1,5 @@
-import { makeEpisode } from '../../test_support/home_fixture';
 import { buildHomeItems, contentState } from './home_items';
+import { makeEpisode } from '../../test_support/home_fixture';
 
 const one = [makeEpisode({ dataId: 'ep-1' })];
 

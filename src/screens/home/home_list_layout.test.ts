@@ -1,9 +1,9 @@
-import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
-import { gridGeometryForWidth, TILE_GAP } from './grid_geometry';
-import { makeEpisode } from '../../test_support/home_fixture';
 import { CONTINUE_CARD_HEIGHT } from './continue_watching';
+import { gridGeometryForWidth, TILE_GAP } from './grid_geometry';
 import type { HomeItem } from './home_items';
 import { ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
+import { makeEpisode } from '../../test_support/home_fixture';
+import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
 
 describe('fixedItemHeight', () => {
   const geometry = gridGeometryForWidth(360);

@@ -1,7 +1,7 @@
-import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
 import { continueWatchingHeight } from './continue_watching';
 import { TILE_GAP, type GridGeometry } from './grid_geometry';
 import type { HomeItem } from './home_items';
+import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
 
 /** Height of an item whose size only its drawing tells, until it has been drawn. */
 export const ESTIMATED_ITEM_HEIGHT = 240;

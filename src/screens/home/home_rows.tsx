@@ -1,13 +1,13 @@
-import { MaterialIcons } from '../../views/icons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { GRID_MARGIN, TILE_GAP, type GridGeometry } from './grid_geometry';
 import type { Episode } from '../../models/episode';
 import { inter, palette } from '../../theme';
 import { EpisodeCard } from '../../views/episode_card';
 import { ErrorBoundary } from '../../views/error_boundary';
 import { HIT_SIZE } from '../../views/hit_size';
-import { GRID_MARGIN, TILE_GAP, type GridGeometry } from './grid_geometry';
+import { MaterialIcons } from '../../views/icons';
 
 const EMPTY_NOTICE = 'No episodes found matching your criteria';
 

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppException } from '../../models/errors';
+import { CHIP_ANIMATION_MS } from './category_chips';
+import { HomeScreen } from './home_screen';
 import { Episode } from '../../models/episode';
+import { AppException } from '../../models/errors';
 import { setLogSink } from '../../platform/log';
 import { EpisodesProvider } from '../../providers/episodes_provider';
 import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { makeEpisode, withProvider } from '../../test_support/home_fixture';
-import { CHIP_ANIMATION_MS } from './category_chips';
-import { HomeScreen } from './home_screen';
 import type { ScreenProps } from '../routes';
 
 jest.mock(

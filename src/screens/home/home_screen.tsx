@@ -2,11 +2,6 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Episode } from '../../models/episode';
-import { useWindowSize } from '../../platform/window';
-import { useEpisodes } from '../../providers/episodes_provider';
-import { palette } from '../../theme';
-import { SectionHeader } from '../../views/section_header';
 import { BannerStrip } from './banner_strip';
 import { CategoryChips } from './category_chips';
 import { ContinueWatchingRow, useContinueWatching } from './continue_watching_row';
@@ -17,6 +12,11 @@ import { HomeList } from './home_list';
 import type { HomeListHandle } from './home_list_types';
 import { EmptyNotice, ErrorPanel, Gap, GridRow, SkeletonRow } from './home_rows';
 import { PullToRefresh } from './pull_to_refresh';
+import type { Episode } from '../../models/episode';
+import { useWindowSize } from '../../platform/window';
+import { useEpisodes } from '../../providers/episodes_provider';
+import { palette } from '../../theme';
+import { SectionHeader } from '../../views/section_header';
 import { INFO_TABS, type ScreenProps } from '../routes';
 
 const LIST_END_SPACE = 40;

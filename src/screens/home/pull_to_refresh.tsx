@@ -1,7 +1,7 @@
 import { RefreshControl } from 'react-native';
 
-import { palette } from '../../theme';
 import type { PullToRefreshProps } from './pull_to_refresh_types';
+import { palette } from '../../theme';
 
 /** Native lists pull to refresh through their own control; the area around them adds nothing. */
 export function PullToRefresh({ children }: PullToRefreshProps) {

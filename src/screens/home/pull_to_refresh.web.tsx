@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { palette } from '../../theme';
 import type { PullToRefreshProps } from './pull_to_refresh_types';
+import { palette } from '../../theme';
 
 /** How far the finger must travel, damped, before letting go refreshes. */
 const TRIGGER = 64;

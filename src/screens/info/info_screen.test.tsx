@@ -4,11 +4,11 @@ import { act, fireEvent, render as renderTree, screen } from '@testing-library/r
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FAQ_ITEMS, InfoPage, InfoScreen, tabIndexOf } from './info_screen';
 import { config } from '../../config';
 import { AppServicesProvider } from '../../providers/app_services';
 import { FakeLauncher } from '../../test_support/fake_launcher';
 import { SnackBarHost } from '../../views/snack_bar';
-import { FAQ_ITEMS, InfoPage, InfoScreen, tabIndexOf } from './info_screen';
 import type { RootStackParamList } from '../routes';
 
 const launcher = new FakeLauncher();

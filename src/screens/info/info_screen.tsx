@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../views/icons';
 import {
   useCallback,
   useContext,
@@ -28,6 +27,7 @@ import { useAppServices } from '../../providers/app_services';
 import { inter, palette } from '../../theme';
 import { CommunityLinks } from '../../views/community_links';
 import { HIT_SIZE } from '../../views/hit_size';
+import { MaterialIcons } from '../../views/icons';
 import { INFO_TABS, type InfoTab, type ScreenProps } from '../routes';
 
 const TAB_LABELS = ['About', 'FAQ', 'Contact', 'DMCA'] as const;

@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LIST_DELAY_MS, PlayerScreen } from './player_screen';
 import { Episode, type EpisodeJson } from '../../models/episode';
 import { setLogSink } from '../../platform/log';
 import { AppServicesProvider } from '../../providers/app_services';
@@ -26,8 +27,6 @@ import {
   resetFakeEmbeds,
 } from '../../test_support/fake_youtube_embed';
 import { setWindowSize } from '../../test_support/window';
-import { LIST_DELAY_MS, PlayerScreen } from './player_screen';
-
 import type { RootStackParamList } from '../routes';
 
 const screenCalls: string[] = [];

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../views/icons';
 import { usePreventRemove } from '@react-navigation/native';
 import {
   startTransition,
@@ -12,8 +11,8 @@ import {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Episode } from '../../models/episode';
 import { bestEffort } from '../../models/best_effort';
+import type { Episode } from '../../models/episode';
 import { displayText } from '../../models/errors';
 import { log } from '../../platform/log';
 import { ORIENTATION_RELEASE_MS, returnUpright } from '../../platform/screen_release';
@@ -23,9 +22,10 @@ import { useEpisodes, type EpisodesProvider } from '../../providers/episodes_pro
 import { StorageService } from '../../services/storage_service';
 import { inter, palette } from '../../theme';
 import { CustomVideoPlayer } from '../../views/custom_video_player';
-import type { CustomVideoPlayerDeps } from '../../views/custom_video_player/types';
 import { PlayerDepsContext } from '../../views/custom_video_player/deps';
+import type { CustomVideoPlayerDeps } from '../../views/custom_video_player/types';
 import { nextInSection } from '../../views/custom_video_player/up_next';
+import { MaterialIcons } from '../../views/icons';
 import { YouTubePlayerWidget } from '../../views/youtube_player';
 import type { ScreenProps } from '../routes';
 import { PortraitDetails } from './player_details';

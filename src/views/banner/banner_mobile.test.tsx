@@ -1,12 +1,12 @@
 import { act, render as renderTree, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 
+import { MobileBannerView, onBannerNavigation as decide } from './banner_mobile';
+import { BANNER_USER_AGENT, MAX_FALLBACK_LOADS } from './banner_page';
 import { config } from '../../config';
 import type { NavigationRequest, SandboxedWebViewProps } from '../../platform/webview';
 import { AppServicesProvider } from '../../providers/app_services';
 import { FakeLauncher } from '../../test_support/fake_launcher';
-import { MobileBannerView, onBannerNavigation as decide } from './banner_mobile';
-import { BANNER_USER_AGENT, MAX_FALLBACK_LOADS } from './banner_page';
 
 // The innermost native piece: a web view that records its props and every fresh load (mount).
 const fakeWebView = {

@@ -1,10 +1,6 @@
 import { Component, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { config } from '../../config';
-import type { UrlLauncher } from '../../platform/types';
-import type { NavigationRequest, WebPageSource } from '../../platform/webview';
-import { useAppServices } from '../../providers/app_services';
 import {
   afterMainFrameError,
   BANNER_USER_AGENT,
@@ -15,6 +11,10 @@ import {
   type BannerLoad,
 } from './banner_page';
 import { decideBannerNavigation } from './navigation_decision';
+import { config } from '../../config';
+import type { UrlLauncher } from '../../platform/types';
+import type { NavigationRequest, WebPageSource } from '../../platform/webview';
+import { useAppServices } from '../../providers/app_services';
 
 export interface MobileBannerViewProps {
   width: number;

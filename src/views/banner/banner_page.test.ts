@@ -1,10 +1,10 @@
-import { config } from '../../config';
 import {
   afterMainFrameError,
   fallbackBannerHtml,
   initialBannerLoad,
   MAX_FALLBACK_LOADS,
 } from './banner_page';
+import { config } from '../../config';
 
 describe('fallbackBannerHtml', () => {
   const html = fallbackBannerHtml();

@@ -1,9 +1,9 @@
 import { render as renderTree, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { ExoClickBanner } from './exoclick_banner';
 import { AppServicesProvider } from '../../providers/app_services';
 import { setWindowSize } from '../../test_support/window';
-import { ExoClickBanner } from './exoclick_banner';
 
 const services = { WebView: () => null };
 

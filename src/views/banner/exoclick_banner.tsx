@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { buildPlatformBanner } from './banner_mobile';
 import { useWindowSize } from '../../platform/window';
 import { badge, bannerFrame, inter, palette } from '../../theme';
-import { buildPlatformBanner } from './banner_mobile';
 
 export interface ExoClickBannerProps {
   /** Widest the frame may get. */

@@ -1,5 +1,4 @@
 import type { VastAd } from '../../models/vast_ad';
-import { episode, flush, harness, started, type Harness } from '../../test_support/player_fixture';
 import {
   AD_MEDIA,
   adEngineOf,
@@ -9,6 +8,7 @@ import {
   snapshot,
   trackedAd,
 } from '../../test_support/ad_fixture';
+import { episode, flush, harness, started, type Harness } from '../../test_support/player_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

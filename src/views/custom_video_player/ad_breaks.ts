@@ -1,9 +1,9 @@
-import type { VastAd } from '../../models/vast_ad';
-import type { VideoEngine } from '../../platform/types';
 import { AdSession } from './ad_session';
 import { quietly } from './engine_calls';
 import { AD_SKIP_AFTER_SECONDS, MidRollSchedule } from './playback_rules';
 import type { CustomVideoPlayerDeps, PlayerSnapshot } from './types';
+import type { VastAd } from '../../models/vast_ad';
+import type { VideoEngine } from '../../platform/types';
 
 export interface AdBreaksHost {
   isMounted(): boolean;

@@ -1,4 +1,4 @@
-import { flush, harness } from '../../test_support/player_fixture';
+import { adProgress, adSecondsLeft } from './playback_rules';
 import {
   SPONSOR,
   AD_MEDIA,
@@ -10,7 +10,7 @@ import {
   trackedAd,
   type Harness,
 } from '../../test_support/ad_fixture';
-import { adProgress, adSecondsLeft } from './playback_rules';
+import { flush, harness } from '../../test_support/player_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

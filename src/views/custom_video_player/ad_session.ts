@@ -1,5 +1,3 @@
-import type { VastAd } from '../../models/vast_ad';
-import type { CreateVideoEngine, UrlLauncher, VideoEngine } from '../../platform/types';
 import { playRefusable, releaseQuietly, withinLimit } from './engine_calls';
 import {
   AD_PREPARE_LIMIT_MS,
@@ -8,6 +6,8 @@ import {
   adEventsDue,
   type AdProgressEvent,
 } from './playback_rules';
+import type { VastAd } from '../../models/vast_ad';
+import type { CreateVideoEngine, UrlLauncher, VideoEngine } from '../../platform/types';
 
 export interface AdSessionEvents {
   /** Something the ad surface draws changed. */

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SPONSOR, adEngineOf, episodeEngineOf, trackedAd } from '../../test_support/ad_fixture';
-import { episode, flush, harness } from '../../test_support/player_fixture';
 import { PlayerDepsContext } from './deps';
 import { CustomVideoPlayer } from './index';
+import { SPONSOR, adEngineOf, episodeEngineOf, trackedAd } from '../../test_support/ad_fixture';
+import { episode, flush, harness } from '../../test_support/player_fixture';
 
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 

@@ -1,13 +1,13 @@
-import { MaterialIcons } from '../icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { VideoSurface } from '../../platform/video_engine';
-import { badge, inter, overlay, palette, scrim } from '../../theme';
 import type { CustomVideoPlayerController } from './controller';
 import { adProgress, adSecondsLeft } from './playback_rules';
 import type { PlayerSnapshot } from './types';
+import { VideoSurface } from '../../platform/video_engine';
+import { badge, inter, overlay, palette, scrim } from '../../theme';
 import { targetAround } from '../hit_size';
+import { MaterialIcons } from '../icons';
 
 export interface AdSurfaceProps {
   state: PlayerSnapshot;

@@ -1,4 +1,6 @@
 import { StreamResponse } from '../../models/stream_response';
+import type { VastAd } from '../../models/vast_ad';
+import { plainAd as ad } from '../../test_support/ad_fixture';
 import {
   episode,
   flush,
@@ -7,8 +9,6 @@ import {
   success,
   type Harness,
 } from '../../test_support/player_fixture';
-import { plainAd as ad } from '../../test_support/ad_fixture';
-import type { VastAd } from '../../models/vast_ad';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

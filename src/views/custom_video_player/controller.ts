@@ -1,5 +1,3 @@
-import type { StreamQuality } from '../../models/stream_quality';
-import type { VideoEngine } from '../../platform/types';
 import { AdBreaks } from './ad_breaks';
 import { PlayerControls } from './controls';
 import { quietly } from './engine_calls';
@@ -7,6 +5,8 @@ import { EpisodeEngine } from './episode_engine';
 import { EpisodeLoad } from './episode_load';
 import { isProgressWriteDue } from './playback_rules';
 import type { CustomVideoPlayerConfig, CustomVideoPlayerDeps, PlayerSnapshot } from './types';
+import type { StreamQuality } from '../../models/stream_quality';
+import type { VideoEngine } from '../../platform/types';
 
 /**
  * The custom player's state (`_CustomVideoPlayerState`) and what the views call. The view makes

@@ -1,10 +1,10 @@
-import type { VideoEngine } from '../../platform/types';
 import { quietly } from './engine_calls';
 import { OneShotTimer } from './one_shot_timer';
-import { ORIENTATION_RELEASE_MS } from '../../platform/screen_release';
-import { CONTROLS_HIDE_MS } from '../player_controls/timing';
 import { SEEK_INDICATOR_MS } from './playback_rules';
 import type { PlayerScreenControl, PlayerSheet, PlayerSnapshot } from './types';
+import { ORIENTATION_RELEASE_MS } from '../../platform/screen_release';
+import type { VideoEngine } from '../../platform/types';
+import { CONTROLS_HIDE_MS } from '../player_controls/timing';
 
 export interface ControlsHost {
   isMounted(): boolean;

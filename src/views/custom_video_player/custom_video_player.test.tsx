@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { StreamResponse } from '../../models/stream_response';
-import { episode, flush, makeDeps, success } from '../../test_support/player_fixture';
 import { PlayerDepsContext } from './deps';
 import { CustomVideoPlayer } from './index';
+import { StreamResponse } from '../../models/stream_response';
+import { episode, flush, makeDeps, success } from '../../test_support/player_fixture';
 
 // The native module does not load under Jest; the fake engines never reach it anyway.
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));

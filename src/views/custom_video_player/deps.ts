@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 
+import type { CustomVideoPlayerDeps } from './types';
 import { screenReader } from '../../platform/accessibility';
 import { urlLauncher } from '../../platform/launcher';
 import { screenControl } from '../../platform/screen';
@@ -7,7 +8,6 @@ import { createVideoEngine } from '../../platform/video_engine';
 import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { VastService } from '../../services/vast_service';
-import type { CustomVideoPlayerDeps } from './types';
 
 /** The app's real services and platform adapters. */
 export const defaultPlayerDeps: CustomVideoPlayerDeps = {

@@ -1,6 +1,6 @@
-import type { NowPlayingInfo, VideoEngine } from '../../platform/types';
 import { releaseQuietly } from './engine_calls';
 import type { CustomVideoPlayerDeps } from './types';
+import type { NowPlayingInfo, VideoEngine } from '../../platform/types';
 
 export interface EngineStartPlan {
   speed: number;

@@ -1,7 +1,3 @@
-import { displayText } from '../../models/errors';
-import { resumePositionFor } from '../../models/resume';
-import type { StreamQuality } from '../../models/stream_quality';
-import type { VideoEngine } from '../../platform/types';
 import type { AdBreaks } from './ad_breaks';
 import type { PlayerControls } from './controls';
 import { playRefusable, quietly } from './engine_calls';
@@ -9,6 +5,10 @@ import type { EpisodeEngine } from './episode_engine';
 import { nowPlayingInfo } from './now_playing_info';
 import { chooseQuality } from './playback_rules';
 import type { CustomVideoPlayerConfig, CustomVideoPlayerDeps } from './types';
+import { displayText } from '../../models/errors';
+import { resumePositionFor } from '../../models/resume';
+import type { StreamQuality } from '../../models/stream_quality';
+import type { VideoEngine } from '../../platform/types';
 
 export interface EpisodeLoadHost {
   isMounted(): boolean;

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../icons';
 import {
   useContext,
   useEffect,
@@ -18,14 +17,15 @@ import { inter, overlay, palette, scrim } from '../../theme';
 import { targetAround } from '../hit_size';
 import { AdSurface } from './ad_surface';
 import { CustomVideoPlayerController } from './controller';
-import type { PlayerSnapshot } from './types';
 import { PlayerDepsContext } from './deps';
 import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
 import { usePlayerKeyboard, useNowPlaying } from './outside_controls';
 import { ControlsOverlay } from './overlay';
 import { QualitySheet, SpeedSheet } from './sheets';
+import type { PlayerSnapshot } from './types';
 import { UpNextCountdown } from './up_next';
 import { UpNextCard } from './up_next_card';
+import { MaterialIcons } from '../icons';
 
 export interface CustomVideoPlayerProps {
   episode: Episode;

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 
+import type { CustomVideoPlayerController } from './controller';
+import { nowPlayingInfo } from './now_playing_info';
+import { nowPlayingActions, runKeyCommand } from './player_commands';
+import type { PlayerSnapshot } from './types';
 import type { Episode } from '../../models/episode';
 import { playerKeyboard } from '../../platform/keyboard';
 import { nowPlaying } from '../../platform/now_playing';
 import type { NowPlayingHandle } from '../../platform/types';
-import type { CustomVideoPlayerController } from './controller';
-import type { PlayerSnapshot } from './types';
-import { nowPlayingInfo } from './now_playing_info';
-import { nowPlayingActions, runKeyCommand } from './player_commands';
 
 /** The player's keys (desktop browsers) while it is on screen. */
 export function usePlayerKeyboard(controller: CustomVideoPlayerController): void {

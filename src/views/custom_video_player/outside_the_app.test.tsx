@@ -1,17 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { VastAd } from '../../models/vast_ad';
-import type { SurfacePictureInPicture, VideoSurfaceProps } from '../../platform/video_engine';
-import { StorageService } from '../../services/storage_service';
-import { FakePreferences } from '../../test_support/fake_preferences';
-import type { FakeVideoEngine } from '../../test_support/fake_video_engine';
-import { adEngineOf, episodeEngineOf } from '../../test_support/ad_fixture';
-import { episode, flush, harness, makeDeps, type Harness } from '../../test_support/player_fixture';
 import { CustomVideoPlayerController } from './controller';
 import { PlayerDepsContext } from './deps';
 import { CustomVideoPlayer } from './index';
 import { nowPlayingActions, runKeyCommand } from './player_commands';
+import { VastAd } from '../../models/vast_ad';
+import type { SurfacePictureInPicture, VideoSurfaceProps } from '../../platform/video_engine';
+import { StorageService } from '../../services/storage_service';
+import { adEngineOf, episodeEngineOf } from '../../test_support/ad_fixture';
+import { FakePreferences } from '../../test_support/fake_preferences';
+import type { FakeVideoEngine } from '../../test_support/fake_video_engine';
+import { episode, flush, harness, makeDeps, type Harness } from '../../test_support/player_fixture';
 
 // Every surface the player draws, with what it offers for picture-in-picture.
 const mockSurfaces: { engine: unknown; pictureInPicture?: SurfacePictureInPicture }[] = [];

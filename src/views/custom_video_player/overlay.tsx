@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -16,12 +15,13 @@ import { pictureInPicture } from '../../platform/picture_in_picture';
 import { tooltipRef } from '../../platform/tooltip';
 import { badge, inter, overlay, palette, scrim } from '../../theme';
 import { targetAround } from '../hit_size';
-import { IconButton } from '../player_controls/icon_button';
-import { Scrubber } from '../player_controls/scrubber';
-import { formatDuration } from '../player_controls/time_format';
+import { MaterialIcons } from '../icons';
 import type { CustomVideoPlayerController } from './controller';
 import { formatSpeed } from './playback_rules';
 import type { PlayerSnapshot } from './types';
+import { IconButton } from '../player_controls/icon_button';
+import { Scrubber } from '../player_controls/scrubber';
+import { formatDuration } from '../player_controls/time_format';
 
 const FADE_MS = 250;
 

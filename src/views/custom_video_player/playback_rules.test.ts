@@ -1,4 +1,3 @@
-import { renditions } from '../../test_support/player_fixture';
 import {
   MidRollSchedule,
   adEventsDue,
@@ -11,6 +10,7 @@ import {
   midRollBlockAt,
   type AdProgressEvent,
 } from './playback_rules';
+import { renditions } from '../../test_support/player_fixture';
 
 describe('formatting', () => {
   it.each([

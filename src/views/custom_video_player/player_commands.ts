@@ -1,6 +1,6 @@
-import type { NowPlayingActions, PlayerKeyCommand } from '../../platform/types';
-import { playerKeyboard } from '../../platform/keyboard';
 import type { CustomVideoPlayerController } from './controller';
+import { playerKeyboard } from '../../platform/keyboard';
+import type { NowPlayingActions, PlayerKeyCommand } from '../../platform/types';
 
 /** Seconds an arrow key or the media controls' seek moves. */
 export const KEY_SEEK_SECONDS = 10;

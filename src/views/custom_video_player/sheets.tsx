@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../icons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SPEED_FACTORS, formatSpeed } from './playback_rules';
 import type { StreamQuality } from '../../models/stream_quality';
 import { AppTheme, inter, palette, scrim } from '../../theme';
-import { SPEED_FACTORS, formatSpeed } from './playback_rules';
+import { MaterialIcons } from '../icons';
 
 interface SheetProps {
   visible: boolean;

@@ -1,7 +1,7 @@
+import { nextInSection, UpNextCountdown } from './up_next';
 import { Episode } from '../../models/episode';
 import { VastAd } from '../../models/vast_ad';
 import { episode, flush, harness, type Harness } from '../../test_support/player_fixture';
-import { nextInSection, UpNextCountdown } from './up_next';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

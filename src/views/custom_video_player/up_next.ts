@@ -1,6 +1,6 @@
+import type { PlayerSnapshot } from './types';
 import type { Episode } from '../../models/episode';
 import { SECTION_NAMES } from '../../models/episode';
-import type { PlayerSnapshot } from './types';
 
 /** Seconds the "Up next" card counts down before the next episode starts. */
 export const UP_NEXT_SECONDS = 5;

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette, scrim } from '../../theme';
 import { EpisodeImage } from '../episode_card';
 import { HIT_SIZE } from '../hit_size';
+import { MaterialIcons } from '../icons';
 import type { UpNextState } from './up_next';
 
 export interface UpNextCardProps {

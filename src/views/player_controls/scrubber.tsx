@@ -6,10 +6,9 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { palette } from '../../theme';
 import { formatDuration } from './time_format';
 import { SEEK_STEP_SECONDS } from './timing';
-import { overlay, palette } from '../../theme';
+import { palette, overlay } from '../../theme';
 
 const KEYBOARD_STEP_MS = SEEK_STEP_SECONDS * 1000;
 

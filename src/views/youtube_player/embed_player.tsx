@@ -1,16 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { YouTubeEmbedHandle } from '../../platform/types';
-import { useAppServices } from '../../providers/app_services';
-import { inter, palette } from '../../theme';
-import { HIT_SIZE } from '../hit_size';
-import { MaterialIcons } from '../icons';
-import { IconButton } from '../player_controls/icon_button';
-import { Scrubber } from '../player_controls/scrubber';
-import { formatDuration } from '../player_controls/time_format';
-import { CONTROLS_HIDE_MS, SEEK_STEP_SECONDS } from '../player_controls/timing';
-import { youtubeWatchUrl } from './embed_url';
 import {
   embedReducer,
   errorDetail,
@@ -21,7 +11,7 @@ import {
 } from './embed_state';
 import type { YouTubeEmbedHandle } from '../../platform/types';
 import { useAppServices } from '../../providers/app_services';
-import { inter, overlay, palette, scrim } from '../../theme';
+import { inter, palette, overlay, scrim } from '../../theme';
 import { HIT_SIZE } from '../hit_size';
 import { MaterialIcons } from '../icons';
 import { youtubeWatchUrl } from './embed_url';

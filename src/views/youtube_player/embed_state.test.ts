@@ -1,4 +1,3 @@
-import type { YouTubeEmbedEvent } from '../../platform/types';
 import {
   embedReducer,
   errorDetail,
@@ -7,6 +6,7 @@ import {
   type EmbedAction,
   type EmbedState,
 } from './embed_state';
+import type { YouTubeEmbedEvent } from '../../platform/types';
 
 const loading = initialEmbedState;
 const ready: EmbedState = { ...loading, status: 'ready', playerState: 2 };

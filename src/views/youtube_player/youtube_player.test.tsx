@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { YOUTUBE_ERROR_TEXT, YouTubePlayerWidget, type YouTubePlayerWidgetProps } from '.';
 import { Episode, type EpisodeJson } from '../../models/episode';
 import type { YouTubeEmbedEvent } from '../../platform/types';
 import { AppServicesProvider } from '../../providers/app_services';
@@ -12,7 +13,6 @@ import {
   resetFakeEmbeds,
   type FakeEmbedRecord,
 } from '../../test_support/fake_youtube_embed';
-import { YOUTUBE_ERROR_TEXT, YouTubePlayerWidget, type YouTubePlayerWidgetProps } from '.';
 
 const launcher = new FakeLauncher();
 const services = { ...fakeYouTubeServices, launcher };
