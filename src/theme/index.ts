@@ -35,6 +35,8 @@ export const scrim = {
   upNext: 'rgba(0, 0, 0, 0.7)',
   /** Behind a bottom sheet. */
   sheetBackdrop: 'rgba(0, 0, 0, 0.5)',
+  /** Behind a menu of actions over the home screen. */
+  menuBackdrop: 'rgba(0, 0, 0, 0.6)',
   /** Behind the player's error message. */
   errorPanel: 'rgba(0, 0, 0, 0.85)',
   /** A card while a finger is on it. */
@@ -60,6 +62,8 @@ export const overlay = {
   ripple: 'rgba(255, 255, 255, 0.3)',
   /** The unplayed part of the scrubber. */
   track: 'rgba(255, 255, 255, 0.24)',
+  /** The unwatched part of a card's progress bar. */
+  progressTrack: 'rgba(255, 255, 255, 0.25)',
   /** Times and secondary text over video. */
   textMuted: 'rgba(255, 255, 255, 0.7)',
   /** The pill that shows how far a double tap seeks. */

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { inter, palette } from '../theme';
+import { inter, palette, scrim } from '../theme';
 import { HIT_SIZE } from './hit_size';
 
 export interface SheetAction {
@@ -73,7 +73,7 @@ export function ActionSheet({ visible, heading, actions, onDismiss }: ActionShee
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: scrim.menuBackdrop },
   sheet: {
     backgroundColor: palette.surface,
     borderTopLeftRadius: 16,
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
   },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  pressed: { backgroundColor: scrim.pressed },
   rowText: inter(15, 500, palette.textPrimary),
   cancelText: inter(15, 500, palette.textMuted),
 });

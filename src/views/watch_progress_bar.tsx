@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Episode } from '../models/episode';
 import { durationSecondsOf, watchedFraction } from '../models/resume';
 import { StorageService } from '../services/storage_service';
-import { palette } from '../theme';
+import { overlay, palette } from '../theme';
 
 export const PROGRESS_BAR_HEIGHT = 3;
 
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: PROGRESS_BAR_HEIGHT,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: overlay.progressTrack,
   },
   fill: { height: '100%', backgroundColor: palette.primary },
 });
