@@ -61,6 +61,11 @@ export class AdBreaks {
     return this._adSession !== null;
   }
 
+  /** An ad was found and its media is being prepared. */
+  get isPreparingAd(): boolean {
+    return this._adPreparing !== null;
+  }
+
   get fetchingMidRoll(): boolean {
     return this._fetchingMidRoll;
   }

@@ -26,11 +26,9 @@ describe('starting an ad', () => {
     expect(adEngine.url).toBe(AD_MEDIA);
     expect(adEngine.headers).toBeUndefined();
     expect(snapshot(h)).toMatchObject({ adSurfaceEngine: adEngine, showAdSurface: false });
-    // The lookup and the episode's preparation run alongside, out of sight and without playing.
+    // The lookup runs alongside, but the episode's engine waits for the ad to play.
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);
-    const main = episodeEngineOf(h);
-    expect(main.headers).toEqual({ 'User-Agent': 'UA' });
-    expect(snapshot(h)).toMatchObject({ surfaceEngine: main, showPicture: false, isLoading: true });
+    expect(h.engines.engines).toEqual([adEngine]);
 
     adEngine.finishPreparation({ duration: 20 });
     await flush();
@@ -45,7 +43,9 @@ describe('starting an ad', () => {
     });
     // The episode is prepared behind the ad, without playing, from the one lookup.
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);
-    expect(h.engines.engines).toHaveLength(2);
+    const main = episodeEngineOf(h);
+    expect(main).not.toBe(adEngine);
+    expect(main.headers).toEqual({ 'User-Agent': 'UA' });
     main.finishPreparation({ duration: 600 });
     await flush();
     expect(main.calls).not.toContain('play');

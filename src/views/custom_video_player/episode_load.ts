@@ -157,6 +157,11 @@ export class EpisodeLoad {
       );
       const quality = this._currentQuality;
       if (!quality) throw new Error('No playable stream');
+      // A pre-roll that was found loads its media first; the episode follows once it plays.
+      if (host.ads.isPreparingAd) {
+        await preRoll;
+        if (!this._isCurrentLoad(token)) return;
+      }
       await this.start(quality.url, { autoPlay: preRoll });
     } catch (error) {
       await preRoll;
