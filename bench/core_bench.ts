@@ -1,5 +1,6 @@
 // Catalog decoding and per-keystroke filtering on a large catalog, each as a ratio to a plain
 // reference measured in the same run.
+import './node_globals';
 import { atMost, median, runAlone, type Figure } from './figures';
 import { EpisodesProvider } from '../src/providers/episodes_provider';
 import { ApiService, decodeCatalog } from '../src/services/api_service';
