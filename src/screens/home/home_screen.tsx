@@ -15,6 +15,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import type { Episode } from '../../models/episode';
 import { useWindowSize } from '../../platform/window';
 import { useEpisodes } from '../../providers/episodes_provider';
+import { startEpisodeOpen } from '../../services/episode_open';
 import { palette } from '../../theme';
 import { SectionHeader } from '../../views/section_header';
 import { INFO_TABS, type ScreenProps } from '../routes';
@@ -152,7 +153,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [initialScrollIndex, isMounted]);
 
   const openPlayer = useCallback(
-    (episode: Episode) => navigation.navigate('Player', { dataId: episode.dataId }),
+    (episode: Episode) =>
+      startEpisodeOpen(episode, () => navigation.navigate('Player', { dataId: episode.dataId })),
     [navigation],
   );
   const openInfo = useCallback(

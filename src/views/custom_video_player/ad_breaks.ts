@@ -103,14 +103,15 @@ export class AdBreaks {
 
   /**
    * The pre-roll, tried once per episode: completes once its ad plays (or failed), or at once
-   * when it was tried before, there is none, or `stillWanted` turned false meanwhile.
+   * when it was tried before, there is none, or `stillWanted` turned false meanwhile. `adopted`
+   * is an answer already asked for; only if it fails is the ad source asked.
    */
-  async preRoll(stillWanted: () => boolean): Promise<void> {
+  async preRoll(stillWanted: () => boolean, adopted?: Promise<VastAd | null>): Promise<void> {
     if (this._preRollRequested) return;
     this._preRollRequested = true;
     let ad: VastAd | null = null;
     try {
-      ad = await this._deps.adSource();
+      ad = await (adopted ? adopted.catch(() => this._deps.adSource()) : this._deps.adSource());
     } catch {
       ad = null;
     }

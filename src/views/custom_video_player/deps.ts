@@ -6,6 +6,7 @@ import { urlLauncher } from '../../platform/launcher';
 import { screenControl } from '../../platform/screen';
 import { createVideoEngine } from '../../platform/video_engine';
 import { ApiService } from '../../services/api_service';
+import { episodeOpens } from '../../services/episode_open';
 import { StorageService } from '../../services/storage_service';
 import { VastService } from '../../services/vast_service';
 
@@ -15,11 +16,18 @@ export const defaultPlayerDeps: CustomVideoPlayerDeps = {
   videoHeaders: () => ApiService.videoHeaders,
   createEngine: createVideoEngine,
   adSource: () => VastService.fetchAd(),
+  startedOpen: (dataId) => episodeOpens.take(dataId),
   launcher: urlLauncher,
   storage: StorageService,
   screen: screenControl,
   screenReader,
 };
+
+// From now on a card's tap begins the player's first requests before the page changes.
+episodeOpens.setStarter({
+  preRoll: () => VastService.fetchAd(),
+  lookup: (videoId) => ApiService.fetchStreams(videoId),
+});
 
 /** Lets tests hand the player fakes; the app never provides it. */
 export const PlayerDepsContext = createContext<CustomVideoPlayerDeps>(defaultPlayerDeps);

@@ -128,11 +128,20 @@ export class EpisodeLoad {
 
     // The lookup and the episode's preparation do not depend on the pre-roll, so they run while
     // the ad is fetched and started; the episode is shown and started only once it is decided.
-    const lookup = this._deps.fetchStreams(episode.id);
+    // The tap that opened the episode may have begun both already; a failed lookup of its own is
+    // asked again here.
+    const videoId = episode.id;
+    const started = this._deps.startedOpen?.(episode.dataId) ?? null;
+    const lookup = started
+      ? started.lookup.then(
+          (response) => (response.isSuccess ? response : this._deps.fetchStreams(videoId)),
+          () => this._deps.fetchStreams(videoId),
+        )
+      : this._deps.fetchStreams(videoId);
     lookup.catch(() => undefined); // read below; this only keeps an early failure from going unhandled
     this._awaitingPreRoll = true;
     const preRoll = host.ads
-      .preRoll(() => this._isCurrentLoad(token))
+      .preRoll(() => this._isCurrentLoad(token), started?.preRoll)
       .then(() => {
         if (!this._isCurrentLoad(token)) return false;
         this._awaitingPreRoll = false;

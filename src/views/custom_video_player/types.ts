@@ -2,6 +2,7 @@ import type { Episode } from '../../models/episode';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { StreamResponse } from '../../models/stream_response';
 import type { VastAd } from '../../models/vast_ad';
+import type { StartedOpen } from '../../services/episode_open';
 import type {
   CreateVideoEngine,
   ScreenReaderMonitor,
@@ -39,6 +40,11 @@ export interface CustomVideoPlayerDeps {
   createEngine: CreateVideoEngine;
   /** One ad for a pre-roll or mid-roll, or null. */
   adSource(): Promise<VastAd | null>;
+  /**
+   * The pre-roll decision and the lookup already begun for the episode `dataId` (by the tap that
+   * opened it), if still fresh; taken once.
+   */
+  startedOpen?(dataId: string): StartedOpen | null;
   /** Opens ad click-throughs outside the app. */
   launcher: UrlLauncher;
   storage: PlayerStorage;
