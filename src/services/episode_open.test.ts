@@ -1,6 +1,6 @@
 import { EpisodeOpens, OPEN_FRESH_MS, type OpenStarter } from './episode_open';
-import { makeEpisode } from '../test_support/episodes';
 import { StreamResponse } from '../models/stream_response';
+import { makeEpisode } from '../test_support/episodes';
 
 const stream = (dataId: string, id: string | null = `vid-${dataId}`) =>
   makeEpisode({ dataId, id, title: dataId, duration: null });

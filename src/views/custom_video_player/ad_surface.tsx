@@ -1,8 +1,10 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { CustomVideoPlayerController } from './controller';
 import { adProgress, adSecondsLeft } from './playback_rules';
+import { sameForAd } from './snapshot_parts';
 import type { PlayerSnapshot } from './types';
 import { VideoSurface } from '../../platform/video_engine';
 import { badge, inter, overlay, palette, scrim } from '../../theme';
@@ -20,7 +22,13 @@ export interface AdSurfaceProps {
  * skip control and progress bar. It stays mounted while its engine prepares, out of sight and
  * untouchable, so that browsers load the media and the <video> element is never re-created.
  */
-export function AdSurface({ state, controller, insets }: AdSurfaceProps) {
+export const AdSurface = memo(
+  AdSurfaceView,
+  (a: AdSurfaceProps, b: AdSurfaceProps) =>
+    a.controller === b.controller && a.insets === b.insets && sameForAd(a.state, b.state),
+);
+
+function AdSurfaceView({ state, controller, insets }: AdSurfaceProps) {
   const visible = state.showAdSurface;
   const side = state.inFullscreen ? { paddingLeft: insets.left, paddingRight: insets.right } : null;
   const progress = adProgress(state.adPosition, state.adDuration);

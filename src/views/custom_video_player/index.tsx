@@ -1,4 +1,5 @@
 import {
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -22,6 +23,7 @@ import { useKeepAwakeWhile, useTapOrDoubleTap } from './hooks';
 import { usePlayerKeyboard, useNowPlaying } from './outside_controls';
 import { ControlsOverlay } from './overlay';
 import { QualitySheet, SpeedSheet } from './sheets';
+import { sameForEpisode } from './snapshot_parts';
 import type { PlayerSnapshot } from './types';
 import { UpNextCountdown } from './up_next';
 import { UpNextCard } from './up_next_card';
@@ -151,8 +153,17 @@ interface MainPlayerProps {
   controller: CustomVideoPlayerController;
 }
 
-/** Picture, tap zones, "10s" pills, loading veil or error panel, and the controls. */
-function MainPlayer({ state, controller }: MainPlayerProps) {
+/**
+ * Picture, tap zones, "10s" pills, loading veil or error panel, and the controls. Ad changes alone
+ * do not draw it again: at the start of an ad they would hold back its first frames.
+ */
+const MainPlayer = memo(
+  EpisodePart,
+  (a: MainPlayerProps, b: MainPlayerProps) =>
+    a.controller === b.controller && sameForEpisode(a.state, b.state),
+);
+
+function EpisodePart({ state, controller }: MainPlayerProps) {
   const insets = useSafeAreaInsets();
   // Leaving the app while the episode plays takes it into the floating window (phones).
   const startsAutomatically = state.isPlaying && !state.isShowingAd;

@@ -2,13 +2,13 @@ import type { Episode } from '../../models/episode';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { StreamResponse } from '../../models/stream_response';
 import type { VastAd } from '../../models/vast_ad';
-import type { StartedOpen } from '../../services/episode_open';
 import type {
   CreateVideoEngine,
   ScreenReaderMonitor,
   UrlLauncher,
   VideoEngine,
 } from '../../platform/types';
+import type { StartedOpen } from '../../services/episode_open';
 
 export interface CustomVideoPlayerConfig {
   episode: Episode;

@@ -1,0 +1,30 @@
+import type { PlayerSnapshot } from './types';
+
+/** What only the ad surface draws. */
+const AD_FIELDS = [
+  'adEngine',
+  'adSurfaceEngine',
+  'showAdSurface',
+  'adPosition',
+  'adDuration',
+  'adIsPlaying',
+  'adPlayRefused',
+  'adHasClickThrough',
+  'canSkipAd',
+  'skipCountdown',
+] as const satisfies readonly (keyof PlayerSnapshot)[];
+
+const AD_FIELD_SET: ReadonlySet<keyof PlayerSnapshot> = new Set(AD_FIELDS);
+
+/** The episode's part of the player draws the same for both snapshots (ad changes aside). */
+export function sameForEpisode(a: PlayerSnapshot, b: PlayerSnapshot): boolean {
+  for (const key of Object.keys(b) as (keyof PlayerSnapshot)[]) {
+    if (!AD_FIELD_SET.has(key) && a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+/** The ad surface draws the same for both snapshots. */
+export function sameForAd(a: PlayerSnapshot, b: PlayerSnapshot): boolean {
+  return a.inFullscreen === b.inFullscreen && AD_FIELDS.every((key) => a[key] === b[key]);
+}
