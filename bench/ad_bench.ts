@@ -241,11 +241,14 @@ export async function runAdBench(): Promise<Figure[]> {
         value: typicalSkip.skipToFrame,
         unit: 'ms',
         ratio: median(skipRatios),
-        goals: [atMost(1.5, 'ratio')],
+        // Information only: after the ad the episode plays for the first time, so its decoder and
+        // audio start then, while a resume finds them running. The goal is on the row below,
+        // against the browser's own first play of the same stream.
         detail:
-          `ratio median of ${SAMPLES} (${list(skipRatios)}); resume ${Math.round(typicalSkip.resumeToFrame)} ms ` +
-          `(after the ad the episode plays for the first time, so its decoder and audio start ` +
-          `then; a resume finds them running); ${conditions}`,
+          `information only; ratio median of ${SAMPLES} (${list(skipRatios)}); resume ` +
+          `${Math.round(typicalSkip.resumeToFrame)} ms (after the ad the episode plays for the ` +
+          `first time, so its decoder and audio start then; a resume finds them running); ` +
+          conditions,
       },
       {
         name: 'ads: "Skip Ad" → episode frame / browser first play',
