@@ -51,7 +51,20 @@ describe('a started open', () => {
     expect(opens.take('a')).toBeNull();
   });
 
-  it('a second tap replaces the first', () => {
+  it('a second tap on the same card keeps what the first began, until it is stale', () => {
+    const opens = new EpisodeOpens();
+    const s = starter();
+    opens.setStarter(s.value);
+    opens.start(stream('a'));
+    opens.start(stream('a'));
+    expect(s.calls).toEqual(['preRoll', 'lookup:vid-a']);
+    jest.advanceTimersByTime(OPEN_FRESH_MS + 1);
+    opens.start(stream('a'));
+    expect(s.calls).toHaveLength(4);
+    expect(opens.take('a')).not.toBeNull();
+  });
+
+  it('a tap on another card replaces the first', () => {
     const opens = new EpisodeOpens();
     opens.setStarter(starter().value);
     opens.start(stream('a'));

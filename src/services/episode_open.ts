@@ -44,8 +44,12 @@ export class EpisodeOpens {
     this._starter = starter;
   }
 
-  /** Begins the pre-roll decision and the stream lookup of `episode`; drops any earlier one. */
+  /**
+   * Begins the pre-roll decision and the stream lookup of `episode`; drops an earlier one of
+   * another episode. A second tap on the same card keeps what the first one began.
+   */
   start(episode: Episode): void {
+    if (this._pending?.dataId === episode.dataId && this._isFresh(this._pending)) return;
     this._pending = null;
     const starter = this._starter;
     if (!starter || episode.isYouTube || !episode.id) return;
@@ -69,8 +73,11 @@ export class EpisodeOpens {
     const pending = this._pending;
     this._pending = null;
     if (!pending || pending.dataId !== dataId) return null;
-    if (this._now() - pending.startedAt > OPEN_FRESH_MS) return null;
-    return pending.open;
+    return this._isFresh(pending) ? pending.open : null;
+  }
+
+  private _isFresh(pending: Pending): boolean {
+    return this._now() - pending.startedAt <= OPEN_FRESH_MS;
   }
 }
 
