@@ -128,15 +128,12 @@ export class EpisodeLoad {
 
     // The lookup and the episode's preparation do not depend on the pre-roll, so they run while
     // the ad is fetched and started; the episode is shown and started only once it is decided.
-    // The tap that opened the episode may have begun both already; a failed lookup of its own is
-    // asked again here.
+    // The tap that opened the episode may have begun both already. Its lookup's answer, a refusal
+    // included, is the answer (it made its attempts); only one that could not run is asked again.
     const videoId = episode.id;
     const started = this._deps.startedOpen?.(episode.dataId) ?? null;
     const lookup = started
-      ? started.lookup.then(
-          (response) => (response.isSuccess ? response : this._deps.fetchStreams(videoId)),
-          () => this._deps.fetchStreams(videoId),
-        )
+      ? started.lookup.catch(() => this._deps.fetchStreams(videoId))
       : this._deps.fetchStreams(videoId);
     lookup.catch(() => undefined); // read below; this only keeps an early failure from going unhandled
     this._awaitingPreRoll = true;

@@ -101,12 +101,21 @@ describe('a player opened by a tap that began its requests', () => {
     expect(h.engines.last.url).toBe('http://media/720p.mp4');
   });
 
+  it('shows the failure the begun lookup came back with, as its own would have', async () => {
+    const { h } = playerAfterTap({
+      preRoll: Promise.resolve(null),
+      lookup: Promise.resolve(StreamResponse.error('Worker busy')),
+    });
+    h.controller.attach();
+    await flush();
+    expect(h.fetchStreams).not.toHaveBeenCalled();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      errorMessage: 'Worker busy',
+      isLoading: false,
+    });
+  });
+
   it.each([
-    [
-      'the begun lookup came back failed',
-      { preRoll: Promise.resolve(null), lookup: Promise.resolve(StreamResponse.error('busy')) },
-      { adSource: 0, fetchStreams: 1 },
-    ],
     [
       'the begun lookup threw',
       { preRoll: Promise.resolve(null), lookup: Promise.reject(new Error('offline')) },
@@ -117,7 +126,7 @@ describe('a player opened by a tap that began its requests', () => {
       { preRoll: Promise.reject(new Error('offline')), lookup: Promise.resolve(success('720p')) },
       { adSource: 1, fetchStreams: 0 },
     ],
-  ])('asks afresh for what failed when %s, and plays', async (_what, begun, asked) => {
+  ])('asks afresh for what could not run when %s, and plays', async (_what, begun, asked) => {
     begun.preRoll.catch(() => undefined);
     begun.lookup.catch(() => undefined);
     const { h } = playerAfterTap(begun);
