@@ -47,6 +47,15 @@ describe('web ping adapter', () => {
     });
   });
 
+  // An unread opaque body keeps the request alive in the browser until it is aborted.
+  it('releases the request once its answer is in, leaving no timer', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockResolvedValueOnce(new Response(null, { status: 200 }));
+    await pingAdapter.ping('https://t.example/p', { timeoutMs: 3000 });
+    expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('gives up after the time limit', async () => {
     jest.useFakeTimers();
     const done = pingAdapter.ping('https://t.example/p', { timeoutMs: 3000 });

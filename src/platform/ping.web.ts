@@ -4,7 +4,9 @@ import type { PingAdapter } from './types';
 
 /**
  * Web: tracking servers send no CORS headers, so the ping is an opaque no-cors request that the
- * page never reads. keepalive lets it finish even when the page goes away.
+ * page never reads. keepalive lets it finish even when the page goes away. The browser holds a
+ * request whose body nobody reads (its loader and buffers) for the page's lifetime, and an opaque
+ * body cannot be read or cancelled, so the request is aborted once its answer is in.
  */
 export const pingAdapter = {
   sendableHeaders,
@@ -22,6 +24,7 @@ export const pingAdapter = {
       });
     } finally {
       clearTimeout(timer);
+      abort.abort();
     }
   },
 } satisfies PingAdapter;
