@@ -5,12 +5,15 @@
 //     three ad tags of the fallback chain one after another, then config, worker and the media's
 //     first range;
 //  2. after 30 switches from MORE EPISODES and a return home (CPU at full speed, no added latency:
-//     what is measured is what stays behind): live video engines, running timers, and the JS heap
-//     against the heap before the first episode and after the first one.
+//     what is measured is what stays behind): live video engines, running timers, requests held
+//     open, and the heap against the heap before the first episode and after the first one. The
+//     goals are on the app's objects (a heap snapshot, V8's compiled code left out): the JIT keeps
+//     compiling more of the player's hot paths for dozens of episodes, which is V8's cache, not
+//     memory the episodes leave behind. The whole JS heap is reported beside them.
 // Playback starts with a tap, a user gesture, so the browser's default autoplay policy holds.
 // Run alone: npx tsx bench/playback_bench.ts (E2E_SKIP_BUILD=1 reuses dist/; BENCH_TAP_SAMPLES=N,
 // default 5; BENCH_TRACE=1 prints the requests after each tap).
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   addLatencyEverywhere,
@@ -22,6 +25,7 @@ import {
   slowPhonePage,
 } from './browser';
 import { atMost, inBrowser, median, runAlone, sum, type Figure } from './figures';
+import { mb, readHeap } from './heap';
 import { sampleCatalog } from '../demo/catalog';
 import { DemoControl } from '../demo/control_client';
 import { waitFor, type WebApp } from '../e2e/support';
@@ -140,13 +144,6 @@ function instrument(): void {
   );
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-}
-
 /** The round trips of the path, one after another as the path needs them, in milliseconds. */
 async function referenceRoundTrips(page: Page, demoOrigin: string): Promise<number[]> {
   return page.evaluate(async (origin) => {
@@ -252,15 +249,14 @@ export async function runPlaybackBench(): Promise<Figure[]> {
 
     // 2. Thirty switches from the list, then home.
     const { page, cdp, close } = await openInstrumentedHome(browser, app.appUrl, 1);
-    await cdp.send('Performance.enable');
-    const heapCold = await heapUsed(cdp);
+    const heapCold = await readHeap(cdp);
     const timerMark = await page.evaluate(() => window.__bench!.mark());
     await tapCard(page, 'home', 's2-ep-01');
     await playerShows(page, 's2-ep-01');
     await page.goBack();
     await waitFor(() => page.getByTestId('home-list').isVisible(), { what: 'the home page' });
     await page.waitForTimeout(500);
-    const heapWarm = await heapUsed(cdp);
+    const heapWarm = await readHeap(cdp);
 
     await tapCard(page, 'home', 's2-ep-01');
     await playerShows(page, 's2-ep-01');
@@ -277,11 +273,10 @@ export async function runPlaybackBench(): Promise<Figure[]> {
     await page.waitForTimeout(1500);
     const videos = await page.evaluate(() => window.__bench!.videos());
     const timers = await page.evaluate((mark) => window.__bench!.timersSince(mark), timerMark);
-    const heapAfter = await heapUsed(cdp);
+    const heapAfter = await readHeap(cdp);
     await close();
 
     const engines = videos.inDocument + videos.detachedWithSource;
-    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
     return [
       {
         name: 'playback: tap → first played frame, no ad',
@@ -310,20 +305,38 @@ export async function runPlaybackBench(): Promise<Figure[]> {
           : 'none left by the player flow',
       },
       {
-        name: `playback: JS heap after ${SWITCHES} switches / before the first`,
-        value: heapAfter / 1e6,
-        unit: 'MB',
-        ratio: heapAfter / heapCold,
-        goals: [atMost(1.2, 'ratio')],
-        detail: `${mb(heapCold)} before the first episode → ${mb(heapAfter)} after`,
+        name: `playback: requests held open after ${SWITCHES} switches`,
+        value: heapAfter.openRequests,
+        goals: [atMost(0)],
+        detail: `fetch requests the page still holds, back home (${heapWarm.openRequests} after one episode)`,
       },
       {
-        name: `playback: JS heap after ${SWITCHES} switches / after one`,
-        value: heapAfter / 1e6,
+        name: `playback: app heap after ${SWITCHES} switches / before the first`,
+        value: heapAfter.app / 1e6,
         unit: 'MB',
-        ratio: heapAfter / heapWarm,
+        ratio: heapAfter.app / heapCold.app,
+        goals: [atMost(1.2, 'ratio')],
+        detail: `JS objects, closures and strings: ${mb(heapCold.app)} → ${mb(heapAfter.app)}`,
+      },
+      {
+        name: `playback: app heap after ${SWITCHES} switches / after one`,
+        value: heapAfter.app / 1e6,
+        unit: 'MB',
+        ratio: heapAfter.app / heapWarm.app,
         goals: [atMost(1.1, 'ratio')],
-        detail: `${mb(heapWarm)} once one episode was opened and closed → ${mb(heapAfter)}`,
+        detail:
+          `${mb(heapWarm.app)} once one episode was opened and closed → ${mb(heapAfter.app)}; ` +
+          `page objects outside V8 ${mb(heapWarm.native)} → ${mb(heapAfter.native)}`,
+      },
+      {
+        name: `playback: JS heap after ${SWITCHES} switches / after one, V8 code included`,
+        value: heapAfter.used / 1e6,
+        unit: 'MB',
+        ratio: heapAfter.used / heapWarm.used,
+        detail:
+          `${mb(heapCold.used)} before → ${mb(heapWarm.used)} after one → ${mb(heapAfter.used)}; ` +
+          `of which V8's compiled code ${mb(heapCold.code)} → ${mb(heapWarm.code)} → ` +
+          `${mb(heapAfter.code)} (grows while the JIT optimises more of the player, not app data)`,
       },
     ];
   });
