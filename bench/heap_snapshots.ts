@@ -13,8 +13,8 @@ import { mb, readHeap, type HeapReading } from './heap';
 import { sampleCatalog } from '../demo/catalog';
 import { waitFor } from '../e2e/support';
 
-const OPENS = (process.env.BENCH_HEAP_OPENS ?? '1,10,30,90')
-  .split(',')
+const OPENS_LIST: string = process.env.BENCH_HEAP_OPENS ?? '1,10,30,90';
+const OPENS = OPENS_LIST.split(',')
   .map(Number)
   .filter((n) => n > 0);
 const CYCLE = ['s2-ep-02', 's2-ep-03', 's2-ep-04', 's2-ep-05', 's2-ep-06', 's2-ep-01'];
