@@ -150,6 +150,10 @@ export async function runLighthouseBench(): Promise<Figure[]> {
         onlyCategories: ['performance'],
       });
       if (!result) throw new Error('lighthouse gave no result');
+      // The whole report, for reading the trace behind a figure (bench/results/ is not committed).
+      const dir = path.join(__dirname, 'results');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, `lighthouse-${i + 1}.json`), JSON.stringify(result.lhr));
       runs.push(summarise(result.lhr));
     } finally {
       await chrome.kill();

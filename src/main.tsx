@@ -14,6 +14,7 @@ import { displayText } from './models/errors';
 import { appLinkPrefixes } from './platform/app_links';
 import { installCrashReporting } from './platform/crash_reports';
 import { appFonts } from './platform/fonts';
+import { afterFirstPictures } from './platform/first_pictures';
 import { keepLeftToRight } from './platform/layout_direction';
 import { log } from './platform/log';
 import { asyncStoragePreferences } from './platform/preferences';
@@ -66,24 +67,36 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** Once the first catalog load has ended, fetches the other screens' code ahead of a tap. */
-function usePreloadScreens(host: EpisodesProviderHost): void {
+/**
+ * Once the first catalog load has ended and its first screenful of pictures is drawn, declares
+ * the text faces and then, when idle, fetches the other screens' code ahead of a tap. Before
+ * that, their downloads would compete with the catalog and the pictures.
+ */
+function useAfterFirstScreenful(host: EpisodesProviderHost): void {
   useEffect(() => {
     const provider = host.get();
-    let cancelIdle: (() => void) | null = null;
+    let cancel: (() => void) | null = null;
     const check = () => {
-      if (provider.isLoading || cancelIdle) return;
-      cancelIdle = whenIdle(() => {
-        // A failure here is retried when the screen is opened.
-        PlayerScreen.preload().catch(() => undefined);
-        InfoScreen.preload().catch(() => undefined);
+      if (provider.isLoading || cancel) return;
+      let cancelIdle: (() => void) | null = null;
+      const cancelWait = afterFirstPictures(() => {
+        appFonts.installText();
+        cancelIdle = whenIdle(() => {
+          // A failure here is retried when the screen is opened.
+          PlayerScreen.preload().catch(() => undefined);
+          InfoScreen.preload().catch(() => undefined);
+        });
       });
+      cancel = () => {
+        cancelWait();
+        cancelIdle?.();
+      };
     };
     const unsubscribe = provider.subscribe(check);
     check();
     return () => {
       unsubscribe();
-      cancelIdle?.();
+      cancel?.();
     };
   }, [host]);
 }
@@ -115,7 +128,7 @@ function navigationTheme(): Theme {
  */
 export function QuorvanApp({ episodes }: { episodes?: EpisodesProviderHost }) {
   const [host] = useState(() => episodes ?? new EpisodesProviderHost());
-  usePreloadScreens(host);
+  useAfterFirstScreenful(host);
   // A fresh theme description on each paint; the root repaints almost never.
   const theme = navigationTheme();
   return (
@@ -182,7 +195,7 @@ function Root() {
 
 /** Resolves once the first screen may be drawn, with the provider host for the root view. */
 export async function startUp(): Promise<EpisodesProviderHost> {
-  // Neither waits: the catalog download and, on the web, the typefaces run alongside the store.
+  // Neither waits: the catalog download and, on the web, the icon faces run alongside the store.
   const host = EpisodesProviderHost.withCatalogRequestedNow();
   appFonts.install();
   try {

@@ -24,4 +24,7 @@ export const appFonts: AppFonts = {
       );
     }
   },
+  installText() {
+    // Inside the app already (or loaded with the rest above).
+  },
 };

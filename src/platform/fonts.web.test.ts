@@ -56,15 +56,22 @@ const inSet = (family: string) => [...fontSet].filter((face) => face.family === 
 const flush = () => Promise.resolve().then(() => Promise.resolve());
 
 describe('web fonts', () => {
-  it('declares every weight of Inter with swap and the icon fonts with block, once', () => {
+  it('declares the icon fonts with block at start, every weight of Inter with swap later, once', () => {
+    const declared = () =>
+      new Set(
+        FakeFace.made.map((face) =>
+          [face.family, face.descriptors.weight, face.descriptors.display].join(' '),
+        ),
+      );
     appFonts.install();
     appFonts.install();
-    const declared = FakeFace.made.map((face) => [
-      face.family,
-      face.descriptors.weight,
-      face.descriptors.display,
-    ]);
-    expect(new Set(declared.map((d) => d.join(' ')))).toEqual(
+    // Nothing of Inter competes with the first screenful's downloads.
+    expect(declared()).toEqual(
+      new Set(['AppMaterialIcons normal block', 'AppMaterialCommunityIcons normal block']),
+    );
+    appFonts.installText();
+    appFonts.installText();
+    expect(declared()).toEqual(
       new Set([
         'Inter-Regular 400 swap',
         'Inter-Medium 500 swap',
@@ -81,6 +88,7 @@ describe('web fonts', () => {
       expect.stringMatching(/^U\+/),
     ]);
     expect(fontSet.size).toBe(FakeFace.made.length);
+    expect(FakeFace.made).toHaveLength(2 + 2 * 5);
   });
 
   it.each([
@@ -88,6 +96,7 @@ describe('web fonts', () => {
     ['a while passes with the browser online', false],
   ])('a face that failed is replaced by a fresh one when %s', async (_, viaEvent) => {
     appFonts.install();
+    appFonts.installText();
     const declared = FakeFace.made.length;
     const [icons] = inSet('AppMaterialIcons');
     const [regular] = inSet('Inter-Regular');

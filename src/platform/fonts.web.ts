@@ -13,9 +13,13 @@ interface FaceSpec {
 
 // Text draws at once in the fallback face and swaps to Inter when its file arrives; icons stay
 // blank for a moment rather than show a stray character. The browser fetches a face only when
-// visible text needs it.
-const FACES: readonly FaceSpec[] = [
-  ...interFaces.map((face) => ({ ...face, weight: String(face.weight), display: 'swap' as const })),
+// visible text needs it (and an ext file only for the characters of its range).
+const TEXT_FACES: readonly FaceSpec[] = interFaces.map((face) => ({
+  ...face,
+  weight: String(face.weight),
+  display: 'swap' as const,
+}));
+const ICON_FACES: readonly FaceSpec[] = [
   {
     family: 'AppMaterialIcons',
     weight: 'normal',
@@ -38,6 +42,7 @@ const RETRY_FIRST_MS = 2000;
 const RETRY_MAX_MS = 60000;
 
 let installed = false;
+let textInstalled = false;
 const failed = new Set<FaceSpec>();
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryDelay = RETRY_FIRST_MS;
@@ -77,11 +82,19 @@ function scheduleRetry(): void {
   retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
 }
 
+const canDeclare = () => typeof document !== 'undefined' && !!document.fonts;
+
 export const appFonts: AppFonts = {
   install() {
-    if (installed || typeof document === 'undefined' || !document.fonts) return;
+    if (installed || !canDeclare()) return;
     installed = true;
     window.addEventListener('online', retryFailed);
-    for (const spec of FACES) addFace(spec);
+    for (const spec of ICON_FACES) addFace(spec);
+  },
+  installText() {
+    if (textInstalled || !canDeclare()) return;
+    textInstalled = true;
+    appFonts.install();
+    for (const spec of TEXT_FACES) addFace(spec);
   },
 };

@@ -173,7 +173,13 @@ export interface ScreenReaderMonitor {
 
 /** Makes the app's typefaces available to text. Never holds up drawing. */
 export interface AppFonts {
+  /** Declares the faces the first frame needs. */
   install(): void;
+  /**
+   * Declares the text faces. On the web their files would compete with the first screenful's
+   * catalog and pictures, and text draws in a stand-in face until they arrive anyway.
+   */
+  installText(): void;
 }
 
 /** What the system's media controls show for the episode playing. */
