@@ -106,18 +106,19 @@ function readBuildInfo(): BuildInfo | null {
 export async function exportWeb(demoPort: number): Promise<void> {
   console.log(`[e2e] exporting the web build (demo at ${DEMO_HOST}:${demoPort}) ...`);
   const started = Date.now();
+  const env = {
+    ...process.env,
+    // A release export gets the production settings unless it asks for the demo's.
+    EXPO_PUBLIC_APP_PROFILE: 'development',
+    EXPO_PUBLIC_DEMO_PORT: String(demoPort),
+    EXPO_PUBLIC_DEMO_HOST: DEMO_HOST,
+    CI: '1',
+  };
   await new Promise<void>((resolve, reject) => {
     const args = ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'];
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: {
-        ...process.env,
-        // A release export gets the production settings unless it asks for the demo's.
-        EXPO_PUBLIC_APP_PROFILE: 'development',
-        EXPO_PUBLIC_DEMO_PORT: String(demoPort),
-        EXPO_PUBLIC_DEMO_HOST: DEMO_HOST,
-        CI: '1',
-      },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -129,6 +130,13 @@ export async function exportWeb(demoPort: number): Promise<void> {
       else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
+  // As `npm run export:web` does: the page announces the catalog request.
+  const hints = spawnSync('npx', ['tsx', 'scripts/web_preloads.ts', DIST_DIR], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  if (hints.status !== 0) throw new Error(`web_preloads failed:\n${hints.stderr}`);
   writeFileSync(BUILD_INFO, JSON.stringify({ demoPort, demoHost: DEMO_HOST }, null, 2));
   console.log(`[e2e] export done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

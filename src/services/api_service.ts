@@ -1,3 +1,4 @@
+import { catalogUrl } from './catalog_address';
 import { config } from '../config';
 import { decodeUtf8 } from './utf8';
 import { Episode } from '../models/episode';
@@ -64,7 +65,7 @@ export class ApiService {
   /** Downloads the whole catalog. Failures are logged once and passed on unchanged. */
   static async fetchEpisodes(): Promise<Episode[]> {
     try {
-      const response = await getHttpClient().get(`${config.catalogOrigin}/okcdn.json`, {
+      const response = await getHttpClient().get(catalogUrl(), {
         timeoutMs: CATALOG_TIMEOUT_MS,
       });
       if (response.status !== 200) {
