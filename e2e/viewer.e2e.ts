@@ -181,10 +181,16 @@ export async function everyInfoTabControlOffersAFullSizeTarget(t: E2EContext): P
 
 export async function wholeAppOfflineShowsRefreshAndRecovers(t: E2EContext): Promise<void> {
   const { page, context } = t;
-  // The network goes while the app starts: the page is in, its catalog request is on its way.
+  // The network goes while the app starts: the page and its script are in, its catalog request
+  // (which the page announces, so it leaves alongside the script) is on its way.
   let offlineFrom = 0;
+  const scriptIn = page.waitForEvent('requestfinished', {
+    predicate: (request) => request.url().includes('/_expo/static/js/web/index-'),
+    timeout: 30_000,
+  });
   await page.route(/\/okcdn\.json/, async (route) => {
     if (offlineFrom === 0) {
+      await scriptIn;
       await context.setOffline(true);
       offlineFrom = Date.now();
     }

@@ -51,8 +51,12 @@ export function afterFirstPictures(
 
   // Loaded is not yet shown: the picture is decoded, then painted as it fades in.
   const whenPainted = (shown: HTMLImageElement[]) => {
+    if (shown.length === 0) {
+      finish(true);
+      return;
+    }
     paintTimer = setTimeout(() => finish(true), PAINT_LIMIT_MS);
-    if (shown.length === 0 || !paintReports()) return;
+    if (!paintReports()) return;
     const wanted = new Set<Element>(shown);
     observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as LargestContentfulPaint[]) {
