@@ -1,4 +1,4 @@
-// Expo's defaults, with these changes. First: transforms inline the EXPO_PUBLIC_ settings, so the transform
+// Expo's defaults, with two changes. Transforms inline the EXPO_PUBLIC_ settings, so the transform
 // cache is kept apart per set of them. Without this a release export could reuse transforms made
 // for a development or preview build and carry the demo backend's settings.
 const { getDefaultConfig } = require('expo/metro-config');
