@@ -34,11 +34,20 @@ const CHROME_FLAGS = [
   '--mute-audio',
 ];
 
+interface AuditItem {
+  url?: string;
+  resourceType?: string;
+  transferSize?: number;
+  resourceSize?: number;
+  // largest-contentful-paint-element: a table of the element, then one of the phases.
+  items?: AuditItem[];
+  node?: { snippet?: string };
+  phase?: string;
+  timing?: number;
+}
 interface Audit {
   numericValue?: number;
-  details?: {
-    items?: { url?: string; resourceType?: string; transferSize?: number; resourceSize?: number }[];
-  };
+  details?: { items?: AuditItem[] };
 }
 interface Report {
   categories: { performance: { score: number | null } };
@@ -111,6 +120,22 @@ interface Run {
   fcp: number;
   scriptBytes: number;
   scriptTransfer: number;
+  /** The LCP element (its tag and address) and its phases, e.g. "TTFB 460". */
+  lcpElement: string;
+  lcpPhases: string;
+}
+
+function lcpDetail(lhr: Report): { lcpElement: string; lcpPhases: string } {
+  const [element, phases] = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const snippet = element?.items?.[0]?.node?.snippet ?? 'unknown';
+  return {
+    lcpElement: [/^<(\w+)/.exec(snippet)?.[1] ?? snippet, /\ssrc="([^"]*)"/.exec(snippet)?.[1]]
+      .filter(Boolean)
+      .join(' '),
+    lcpPhases: (phases?.items ?? [])
+      .map((item) => `${item.phase ?? '?'} ${Math.round(item.timing ?? 0)}`)
+      .join(', '),
+  };
 }
 
 function summarise(lhr: Report): Run {
@@ -126,6 +151,7 @@ function summarise(lhr: Report): Run {
     fcp: value('first-contentful-paint'),
     scriptBytes: scripts.reduce((a, s) => a + (s.resourceSize ?? 0), 0),
     scriptTransfer: scripts.reduce((a, s) => a + (s.transferSize ?? 0), 0),
+    ...lcpDetail(lhr),
   };
 }
 
@@ -163,7 +189,8 @@ export async function runLighthouseBench(): Promise<Figure[]> {
   // The run with the median score stands for all of them.
   const scores = runs.map((r) => r.score);
   const typical = runs[scores.indexOf(median(scores))] ?? runs[0];
-  const list = (field: keyof Run, scale = 1) =>
+  type Numeric = { [K in keyof Run]: Run[K] extends number ? K : never }[keyof Run];
+  const list = (field: Numeric, scale = 1) =>
     runs.map((r) => (r[field] * scale).toFixed(field === 'score' ? 2 : 0)).join(', ');
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
   const conditions = `mobile preset, sample catalog, median of ${RUNS}`;
@@ -173,7 +200,9 @@ export async function runLighthouseBench(): Promise<Figure[]> {
       value: median(runs.map((r) => r.lcp)),
       unit: 'ms',
       goals: [atMost(2500)],
-      detail: `runs ${list('lcp')} ms; first contentful paint ${ms(typical.fcp)}; ${conditions}`,
+      detail:
+        `runs ${list('lcp')} ms; first contentful paint ${ms(typical.fcp)}; ${conditions}; ` +
+        `element ${typical.lcpElement}; phases (ms) ${typical.lcpPhases}`,
     },
     {
       name: 'lighthouse: home total blocking time',
