@@ -1,7 +1,6 @@
-import { startUp, TEXT_FACES_AT_LATEST_MS } from './main';
+import { startUp } from './main';
 import { Episode } from './models/episode';
 import { AppException } from './models/errors';
-import { appFonts } from './platform/fonts';
 import { setLogSink } from './platform/log';
 import { screenControl } from './platform/screen';
 import { ApiService } from './services/api_service';
@@ -51,21 +50,6 @@ describe('start-up', () => {
     await startUp();
     expect(StorageService.isOpened).toBe(true);
     expect(logs).toEqual([]);
-  });
-
-  it('declares the text faces within a short time even while the catalog is still loading', async () => {
-    jest.useFakeTimers();
-    try {
-      const installText = jest.spyOn(appFonts, 'installText');
-      const started = startUp();
-      await jest.advanceTimersByTimeAsync(TEXT_FACES_AT_LATEST_MS - 1);
-      expect(installText).not.toHaveBeenCalled();
-      await jest.advanceTimersByTimeAsync(1);
-      expect(installText).toHaveBeenCalledTimes(1);
-      await started;
-    } finally {
-      jest.useRealTimers();
-    }
   });
 
   describe('order', () => {

@@ -40,7 +40,6 @@ const InfoScreen = lazyScreen(() =>
 );
 
 const APP_TITLE = 'QRV by Tamsel';
-export const TEXT_FACES_AT_LATEST_MS = 3000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -199,9 +198,6 @@ export async function startUp(): Promise<EpisodesProviderHost> {
   // Neither waits: the catalog download and, on the web, the icon faces run alongside the store.
   const host = EpisodesProviderHost.withCatalogRequestedNow();
   appFonts.install();
-  // The text faces follow the first screenful's pictures, but a slow catalog does not keep the
-  // stand-in face on screen for long.
-  setTimeout(() => appFonts.installText(), TEXT_FACES_AT_LATEST_MS);
   try {
     await StorageService.init(asyncStoragePreferences);
   } catch (error) {

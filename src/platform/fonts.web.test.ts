@@ -26,6 +26,7 @@ const globals = globalThis as unknown as Record<string, unknown>;
 let fontSet: Set<FakeFace>;
 let listeners: Map<string, () => void>;
 let appFonts: AppFonts;
+let textFacesAtLatest: number;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -40,7 +41,10 @@ beforeEach(() => {
     listener: () => void,
   ) => listeners.set(type, listener);
   jest.isolateModules(() => {
-    appFonts = (jest.requireActual('./fonts.web') as { appFonts: AppFonts }).appFonts;
+    ({ appFonts, TEXT_FACES_AT_LATEST_MS: textFacesAtLatest } = jest.requireActual<{
+      appFonts: AppFonts;
+      TEXT_FACES_AT_LATEST_MS: number;
+    }>('./fonts.web'));
   });
 });
 
@@ -89,6 +93,15 @@ describe('web fonts', () => {
     ]);
     expect(fontSet.size).toBe(FakeFace.made.length);
     expect(FakeFace.made).toHaveLength(2 + 2 * 5);
+  });
+
+  it('declares the text faces by itself a few seconds after start when nobody asked sooner', () => {
+    const inter = () => FakeFace.made.filter((face) => face.family.startsWith('Inter-'));
+    appFonts.install();
+    jest.advanceTimersByTime(textFacesAtLatest - 1);
+    expect(inter()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(inter()).toHaveLength(2 * 5);
   });
 
   it.each([

@@ -38,6 +38,11 @@ const ICON_FACES: readonly FaceSpec[] = [
 type FontSet = FontFaceSet & { add(face: FontFace): void; delete(face: FontFace): boolean };
 const fontSet = (): FontSet => document.fonts as FontSet;
 
+/**
+ * The text faces follow the first screenful's pictures, but a slow catalog does not keep the
+ * stand-in face on screen for longer than this.
+ */
+export const TEXT_FACES_AT_LATEST_MS = 3000;
 const RETRY_FIRST_MS = 2000;
 const RETRY_MAX_MS = 60000;
 
@@ -90,6 +95,7 @@ export const appFonts: AppFonts = {
     installed = true;
     window.addEventListener('online', retryFailed);
     for (const spec of ICON_FACES) addFace(spec);
+    setTimeout(() => appFonts.installText(), TEXT_FACES_AT_LATEST_MS);
   },
   installText() {
     if (textInstalled || !canDeclare()) return;
