@@ -1,6 +1,14 @@
-import { useCallback, useEffect, type SyntheticEvent } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type SyntheticEvent,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { EagerPictures } from './image_priority';
 import type { NetworkImageProps } from './image_types';
 
 export type { NetworkImageProps } from './image_types';
@@ -23,6 +31,7 @@ const imgStyle = {
  * image library measures its box on every render, a forced layout per card per commit.)
  */
 export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps) {
+  const eager = useContext(EagerPictures);
   const loaded = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
       event.currentTarget.style.opacity = '1';
@@ -43,7 +52,8 @@ export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps)
         src={uri.length > 0 ? uri : undefined}
         alt=""
         decoding="async"
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
+        fetchPriority={eager ? 'high' : 'auto'}
         draggable={false}
         style={imgStyle}
         onLoad={loaded}
@@ -56,3 +66,51 @@ export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps)
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
 });
+
+export interface PictureElementProps {
+  uri: string;
+  className: string;
+  onError: () => void;
+}
+
+/**
+ * A bare `<img>` for views drawn from plain elements. A new `uri` swaps the address of the same
+ * element, so a recycled card keeps its nodes. The element carries `data-loaded` while its
+ * current picture is drawn, for the style sheet to show it.
+ */
+export function PictureElement({ uri, className, onError }: PictureElementProps) {
+  const eager = useContext(EagerPictures);
+  const ref = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.removeAttribute('data-loaded');
+  }, [uri]);
+  // After a swap the element is incomplete until the new address settles: an event still queued
+  // for the old one is not about this picture.
+  const loaded = useCallback((event: SyntheticEvent<HTMLImageElement>) => {
+    if (event.currentTarget.complete) event.currentTarget.setAttribute('data-loaded', '');
+  }, []);
+  const failed = useCallback(
+    (event: SyntheticEvent<HTMLImageElement>) => {
+      if (event.currentTarget.complete) onError();
+    },
+    [onError],
+  );
+  const missing = uri.length === 0;
+  useEffect(() => {
+    if (missing) onError();
+  }, [missing, onError]);
+  return (
+    <img
+      ref={ref}
+      className={className}
+      src={missing ? undefined : uri}
+      alt=""
+      decoding="async"
+      loading={eager ? 'eager' : 'lazy'}
+      fetchPriority={eager ? 'high' : 'auto'}
+      draggable={false}
+      onLoad={loaded}
+      onError={failed}
+    />
+  );
+}

@@ -15,27 +15,36 @@ function borderOf(hex: string): string {
   return `${hex}4D`;
 }
 
+export type BadgeKind = 'cdn' | 'youTube' | 'direct';
+
 /** Colours follow the playable source, which is not always what the label says. */
-export function badgeColors(episode: Pick<Episode, 'isOkcdn' | 'isYouTube'>): BadgeColors {
-  if (episode.isOkcdn) {
-    return {
-      text: badgePalette.cdnBadgeText,
-      fill: badgePalette.cdnBadgeFill,
-      border: borderOf(badgePalette.cdnBadgeText),
-    };
-  }
-  if (episode.isYouTube) {
-    return {
-      text: badgePalette.youTubeBadgeText,
-      fill: badgePalette.youTubeBadgeFill,
-      border: borderOf(badgePalette.youTubeBadgeText),
-    };
-  }
-  return {
+export function badgeKind(episode: Pick<Episode, 'isOkcdn' | 'isYouTube'>): BadgeKind {
+  if (episode.isOkcdn) return 'cdn';
+  if (episode.isYouTube) return 'youTube';
+  return 'direct';
+}
+
+/** The badge's colours by kind. */
+export const BADGE_COLORS: Readonly<Record<BadgeKind, BadgeColors>> = {
+  cdn: {
+    text: badgePalette.cdnBadgeText,
+    fill: badgePalette.cdnBadgeFill,
+    border: borderOf(badgePalette.cdnBadgeText),
+  },
+  youTube: {
+    text: badgePalette.youTubeBadgeText,
+    fill: badgePalette.youTubeBadgeFill,
+    border: borderOf(badgePalette.youTubeBadgeText),
+  },
+  direct: {
     text: badgePalette.directBadgeText,
     fill: badgePalette.directBadgeFill,
     border: borderOf(badgePalette.directBadgeText),
-  };
+  },
+};
+
+export function badgeColors(episode: Pick<Episode, 'isOkcdn' | 'isYouTube'>): BadgeColors {
+  return BADGE_COLORS[badgeKind(episode)];
 }
 
 export interface TypeBadgeProps {

@@ -12,18 +12,18 @@ import {
 } from 'react';
 import {
   ScrollView,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 
 import type { GridGeometry } from './grid_geometry';
 import type { HomeItem } from './home_items';
 import { ESTIMATED_ITEM_HEIGHT, ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
 import type { HomeListProps } from './home_list_types';
+import { EagerPictures } from '../../platform/image_priority';
+import { addStyleSheet } from '../../views/web_style_sheet';
 
 /** Rows kept drawn beyond each edge of the viewport, in viewport heights. */
 const OVERSCAN = 0.5;
@@ -46,32 +46,44 @@ interface CellContent {
 
 interface CellProps extends CellContent {
   hidden: boolean;
+  /** The item was in the first screenful: its pictures come first. */
+  eager: boolean;
   renderItem: (item: HomeItem) => ReactElement;
   onMeasure: (key: string, height: number) => void;
 }
 
+// A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
+const CSS = `
+.hl-cell{position:absolute;left:0;right:0;display:flex;flex-direction:column;box-sizing:border-box;}
+.hl-sized{contain:strict;}
+.hl-contained{contain:content;}
+.hl-idle{display:none;}
+`;
+
 /** One placed item. Idle cells stay mounted, hidden, until an item of their kind needs them. */
-const Cell = memo(function Cell({ item, top, height, hidden, renderItem, onMeasure }: CellProps) {
-  const ref = useRef<View>(null);
+const Cell = memo(function Cell({
+  item,
+  top,
+  height,
+  hidden,
+  eager,
+  renderItem,
+  onMeasure,
+}: CellProps) {
+  const ref = useRef<HTMLDivElement>(null);
   const measured = height === undefined && !hidden;
   useLayoutEffect(() => {
     if (!measured) return;
-    const node = domNode(ref.current);
+    const node = ref.current;
     if (node) onMeasure(item.key, node.offsetHeight);
   });
+  const className =
+    (height === undefined ? 'hl-cell hl-contained' : 'hl-cell hl-sized') +
+    (hidden ? ' hl-idle' : '');
   return (
-    <View
-      ref={ref}
-      style={[
-        styles.cell,
-        height === undefined ? styles.contained : styles.sized,
-        { top, height },
-        hidden && styles.hidden,
-      ]}
-      aria-hidden={hidden || undefined}
-    >
-      {renderItem(item)}
-    </View>
+    <div ref={ref} className={className} style={{ top, height }} aria-hidden={hidden || undefined}>
+      <EagerPictures.Provider value={eager}>{renderItem(item)}</EagerPictures.Provider>
+    </div>
   );
 });
 
@@ -127,6 +139,14 @@ const Rows = memo(function Rows({
   );
   const band = bandAt(anchor);
 
+  // What the first screenful shows, once its size is known.
+  const firstScreen = useRef<ReadonlySet<string> | null>(null);
+  if (firstScreen.current === null && viewport > 0 && items.length > 0) {
+    const [start, end] = layout.range(anchor - rowsTop, anchor - rowsTop + viewport);
+    firstScreen.current = new Set(items.slice(start, end).map((item) => item.key));
+  }
+  const eager = (item: HomeItem) => firstScreen.current?.has(item.key) ?? false;
+
   const latest = useRef({ band, bandAt, layout });
   useLayoutEffect(() => {
     latest.current = { band, bandAt, layout };
@@ -177,6 +197,7 @@ const Rows = memo(function Rows({
         key={slots[i]}
         {...kept}
         hidden={false}
+        eager={eager(item)}
         renderItem={renderItem}
         onMeasure={onMeasure}
       />,
@@ -187,7 +208,14 @@ const Rows = memo(function Rows({
     const content = contents.current.get(slot);
     if (content === undefined) continue;
     cells.push(
-      <Cell key={slot} {...content} hidden renderItem={renderItem} onMeasure={onMeasure} />,
+      <Cell
+        key={slot}
+        {...content}
+        hidden
+        eager={false}
+        renderItem={renderItem}
+        onMeasure={onMeasure}
+      />,
     );
   }
   const kept = new Set([...slots, ...idle]);
@@ -215,6 +243,7 @@ export const HomeList = memo(function HomeList({
   onScroll,
   testID,
 }: HomeListProps) {
+  addStyleSheet('home-list', CSS);
   const scrollRef = useRef<ScrollView>(null);
   const headerRef = useRef<View>(null);
   const rows = useRef<RowsApi>(null);
@@ -306,15 +335,4 @@ export const HomeList = memo(function HomeList({
       {footer}
     </ScrollView>
   );
-});
-
-// A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
-// The browser's own property, passed through as it is.
-const contain = (value: string) => ({ contain: value }) as ViewStyle;
-
-const styles = StyleSheet.create({
-  cell: { position: 'absolute', left: 0, right: 0 },
-  sized: contain('strict'),
-  contained: contain('content'),
-  hidden: { display: 'none' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GRID_MARGIN, TILE_GAP, type GridGeometry } from './grid_geometry';
 import type { Episode } from '../../models/episode';
 import { inter, palette } from '../../theme';
-import { EpisodeCard } from '../../views/episode_card';
+import { GridEpisodeCard } from '../../views/episode_card_grid';
 import { ErrorBoundary } from '../../views/error_boundary';
 import { HIT_SIZE } from '../../views/hit_size';
 import { MaterialIcons } from '../../views/icons';
@@ -30,7 +30,7 @@ const GridCell = memo(function GridCell({
       resetKey={episode}
       fallback={<View style={[styles.brokenTile, { width, height }]} testID="broken-card" />}
     >
-      <EpisodeCard episode={episode} onTap={onTap} isHorizontal={false} style={{ width, height }} />
+      <GridEpisodeCard episode={episode} onTap={onTap} width={width} height={height} />
     </ErrorBoundary>
   );
 });
