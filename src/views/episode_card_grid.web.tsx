@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 
+import type { GridEpisodeCardProps } from './episode_card_grid_types';
 import glyphs from './icon_glyphs.json';
 import { BADGE_COLORS, badgeKind, type BadgeKind } from './type_badge';
 import { useSavedPosition } from './watch_progress_bar';
 import { addStyleSheet } from './web_style_sheet';
-import type { Episode } from '../models/episode';
 import { displayText } from '../models/errors';
 import { durationSecondsOf, watchedFraction } from '../models/resume';
 import { PictureElement } from '../platform/image.web';
@@ -12,7 +12,6 @@ import { log } from '../platform/log';
 import { useEpisodesProvider, useEpisodesSelector } from '../providers/episodes_provider';
 import { badge, interFamily, overlay, palette, scrim } from '../theme';
 import { HIT_SIZE } from './hit_size';
-import type { GridEpisodeCardProps } from './episode_card_grid_types';
 
 export type { GridEpisodeCardProps } from './episode_card_grid_types';
 

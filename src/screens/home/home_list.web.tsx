@@ -20,13 +20,21 @@ import {
 
 import type { GridGeometry } from './grid_geometry';
 import type { HomeItem } from './home_items';
-import { ESTIMATED_ITEM_HEIGHT, ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
+import {
+  CellOrder,
+  ESTIMATED_ITEM_HEIGHT,
+  ListLayout,
+  SlotPool,
+  fixedItemHeight,
+} from './home_list_layout';
 import type { HomeListProps } from './home_list_types';
 import { EagerPictures } from '../../platform/image_priority';
 import { addStyleSheet } from '../../views/web_style_sheet';
 
 /** Rows kept drawn beyond each edge of the viewport, in viewport heights. */
 const OVERSCAN = 0.5;
+/** How long the list is still before its cells are put back in reading order. */
+const REST_MS = 200;
 
 type Band = [number, number];
 
@@ -147,6 +155,14 @@ const Rows = memo(function Rows({
   }
   const eager = (item: HomeItem) => firstScreen.current?.has(item.key) ?? false;
 
+  // While the list moves, cells keep their place in the document; a moment after it stops they
+  // are put back in reading order.
+  const moving = useRef(false);
+  const order = useRef<CellOrder | null>(null);
+  const [, setRested] = useState(0);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(restTimer.current), []);
+
   const latest = useRef({ band, bandAt, layout });
   useLayoutEffect(() => {
     latest.current = { band, bandAt, layout };
@@ -155,6 +171,12 @@ const Rows = memo(function Rows({
     api,
     () => ({
       scrolled: (y) => {
+        moving.current = true;
+        clearTimeout(restTimer.current);
+        restTimer.current = setTimeout(() => {
+          moving.current = false;
+          setRested((n) => n + 1);
+        }, REST_MS);
         if (!sameBand(latest.current.bandAt(y), latest.current.band)) setAnchor(y);
       },
       topOf: (index) => latest.current.layout.top(index),
@@ -181,7 +203,7 @@ const Rows = memo(function Rows({
     lastItems.current = items;
     pool.current.prune();
   }
-  const cells: ReactElement[] = [];
+  const cells = new Map<number, ReactElement>();
   shown.forEach((item, i) => {
     const index = band[0] + i;
     const content = { item, top: layout.top(index), height: heights[index] };
@@ -192,7 +214,8 @@ const Rows = memo(function Rows({
         ? held
         : content;
     contents.current.set(slots[i], kept);
-    cells.push(
+    cells.set(
+      slots[i],
       <Cell
         key={slots[i]}
         {...kept}
@@ -203,14 +226,13 @@ const Rows = memo(function Rows({
       />,
     );
   });
-  const idle = pool.current.idle();
+  const idle = pool.current.idle().filter((slot) => contents.current.has(slot));
   for (const slot of idle) {
-    const content = contents.current.get(slot);
-    if (content === undefined) continue;
-    cells.push(
+    cells.set(
+      slot,
       <Cell
         key={slot}
-        {...content}
+        {...contents.current.get(slot)!}
         hidden
         eager={false}
         renderItem={renderItem}
@@ -218,12 +240,13 @@ const Rows = memo(function Rows({
       />,
     );
   }
-  const kept = new Set([...slots, ...idle]);
   for (const slot of contents.current.keys()) {
-    if (!kept.has(slot)) contents.current.delete(slot);
+    if (!cells.has(slot)) contents.current.delete(slot);
   }
+  order.current ??= new CellOrder();
+  const placed = order.current.next([...slots, ...idle], moving.current);
 
-  return <View style={{ height: layout.total }}>{cells}</View>;
+  return <View style={{ height: layout.total }}>{placed.map((slot) => cells.get(slot))}</View>;
 });
 
 /**

@@ -121,3 +121,26 @@ export class SlotPool {
     this.free.clear();
   }
 }
+
+/**
+ * The order of the placed cells in the document. Moving a node makes the browser build its boxes
+ * anew, so while the list moves each cell keeps its place and new ones go last; at rest the
+ * order is the reading order again, for focus and screen readers.
+ */
+export class CellOrder {
+  private order: number[] = [];
+
+  /** The document order for cells whose reading order is `reading`. */
+  next(reading: readonly number[], moving: boolean): readonly number[] {
+    if (!moving) {
+      this.order = [...reading];
+      return this.order;
+    }
+    const present = new Set(reading);
+    const kept = this.order.filter((slot) => present.has(slot));
+    const placed = new Set(kept);
+    for (const slot of reading) if (!placed.has(slot)) kept.push(slot);
+    this.order = kept;
+    return kept;
+  }
+}
