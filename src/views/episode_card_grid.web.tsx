@@ -4,7 +4,7 @@ import type { GridEpisodeCardProps } from './episode_card_grid_types';
 import glyphs from './icon_glyphs.json';
 import { BADGE_COLORS, badgeKind, type BadgeKind } from './type_badge';
 import { useSavedPosition } from './watch_progress_bar';
-import { addStyleSheet } from './web_style_sheet';
+import { MOVING_CLASS, addStyleSheet } from './web_style_sheet';
 import { displayText } from '../models/errors';
 import { durationSecondsOf, watchedFraction } from '../models/resume';
 import { PictureElement } from '../platform/image.web';
@@ -81,6 +81,8 @@ ${RESET}{box-sizing:border-box;border:0 solid transparent;margin:0;padding:0;min
 .gc-img[data-loaded]{opacity:1;transition:opacity 120ms ease-out;}
 .gc-spin{position:absolute;left:50%;top:50%;width:20px;height:20px;margin:-10px 0 0 -10px;background:url("data:image/svg+xml,${spinnerRing}") center/100% no-repeat;animation:gc-turn .75s linear infinite;}
 .gc-img[data-loaded]+.gc-spin{display:none;}
+.${MOVING_CLASS} .gc-spin{animation:none;}
+.${MOVING_CLASS} .gc-img[data-loaded]{transition:none;}
 @keyframes gc-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}
 .gc-badge{position:absolute;top:8px;right:8px;display:flex;flex-direction:column;padding:4px 8px;border-width:1px;border-style:solid;border-radius:12px;${font(700, 10)}letter-spacing:.4px;white-space:pre-wrap;}
 ${badgeRules}

@@ -12,3 +12,9 @@ export function addStyleSheet(id: string, css: string): void {
   element.textContent = css;
   document.head.appendChild(element);
 }
+
+/**
+ * Class of a scrolled container while it moves. Spinners and fades each take a compositor layer
+ * of their own; they hold still until the list rests, so a fast scroll makes no layers.
+ */
+export const MOVING_CLASS = 'scroll-moving';

@@ -29,7 +29,7 @@ import {
 } from './home_list_layout';
 import type { HomeListProps } from './home_list_types';
 import { EagerPictures } from '../../platform/image_priority';
-import { addStyleSheet } from '../../views/web_style_sheet';
+import { MOVING_CLASS, addStyleSheet } from '../../views/web_style_sheet';
 
 /** Rows kept drawn beyond each edge of the viewport, in viewport heights. */
 const OVERSCAN = 0.5;
@@ -62,6 +62,7 @@ interface CellProps extends CellContent {
 
 // A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
 const CSS = `
+.hl-rows{position:relative;flex-shrink:0;}
 .hl-cell{position:absolute;left:0;right:0;display:flex;flex-direction:column;box-sizing:border-box;}
 .hl-sized{contain:strict;}
 .hl-contained{contain:content;}
@@ -158,6 +159,7 @@ const Rows = memo(function Rows({
   // While the list moves, cells keep their place in the document; a moment after it stops they
   // are put back in reading order.
   const moving = useRef(false);
+  const container = useRef<HTMLDivElement>(null);
   const order = useRef<CellOrder | null>(null);
   const [, setRested] = useState(0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -171,10 +173,14 @@ const Rows = memo(function Rows({
     api,
     () => ({
       scrolled: (y) => {
-        moving.current = true;
+        if (!moving.current) {
+          moving.current = true;
+          container.current?.classList.add(MOVING_CLASS);
+        }
         clearTimeout(restTimer.current);
         restTimer.current = setTimeout(() => {
           moving.current = false;
+          container.current?.classList.remove(MOVING_CLASS);
           setRested((n) => n + 1);
         }, REST_MS);
         if (!sameBand(latest.current.bandAt(y), latest.current.band)) setAnchor(y);
@@ -246,7 +252,11 @@ const Rows = memo(function Rows({
   order.current ??= new CellOrder();
   const placed = order.current.next([...slots, ...idle], moving.current);
 
-  return <View style={{ height: layout.total }}>{placed.map((slot) => cells.get(slot))}</View>;
+  return (
+    <div ref={container} className="hl-rows" style={{ height: layout.total }}>
+      {placed.map((slot) => cells.get(slot))}
+    </div>
+  );
 });
 
 /**
