@@ -1,7 +1,7 @@
 import { CONTINUE_CARD_HEIGHT } from './continue_watching';
 import { gridGeometryForWidth, TILE_GAP } from './grid_geometry';
 import type { HomeItem } from './home_items';
-import { ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
+import { CellOrder, ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
 import { makeEpisode } from '../../test_support/home_fixture';
 import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
 
@@ -93,5 +93,24 @@ describe('SlotPool', () => {
     pool.prune();
     expect(pool.idle()).toEqual([]);
     expect(pool.assign(rows('b'))).not.toEqual([a]);
+  });
+});
+
+describe('CellOrder', () => {
+  it('keeps every cell in place while the list moves, new ones last, gone ones dropped', () => {
+    const order = new CellOrder();
+    expect(order.next([0, 1, 2, 3], false)).toEqual([0, 1, 2, 3]);
+    // Scrolled down: the top row's slot 0 comes back at the bottom, slot 4 is new, 1 is gone.
+    expect(order.next([2, 3, 0, 4], true)).toEqual([0, 2, 3, 4]);
+    // Scrolled back up: nothing that stays moves.
+    expect(order.next([4, 0, 2, 3], true)).toEqual([0, 2, 3, 4]);
+  });
+
+  it('goes back to the reading order at rest', () => {
+    const order = new CellOrder();
+    order.next([0, 1, 2], false);
+    order.next([1, 2, 0], true);
+    expect(order.next([1, 2, 0], false)).toEqual([1, 2, 0]);
+    expect(order.next([2, 0, 1, 3], true)).toEqual([1, 2, 0, 3]);
   });
 });

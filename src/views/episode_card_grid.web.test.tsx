@@ -1,0 +1,259 @@
+/** @jest-environment jsdom */
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { GridEpisodeCard } from './episode_card_grid.web';
+import { config } from '../config';
+import type { Episode } from '../models/episode';
+import { EagerPictures } from '../platform/image_priority';
+import { EpisodesProvider } from '../providers/episodes_provider';
+import { ApiService } from '../services/api_service';
+import { StorageService } from '../services/storage_service';
+import { FakePreferences } from '../test_support/fake_preferences';
+import { makeEpisode, withProvider } from '../test_support/home_fixture';
+
+// React's act() outside the native test renderer.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const img = (name: string) => `${config.catalogOrigin}/img/${name}`;
+
+let root: Root | null = null;
+let host: HTMLElement;
+let provider: EpisodesProvider;
+let onTap: jest.Mock;
+let Wrapper: ReturnType<typeof withProvider>;
+
+async function show(episode: Episode, wrap: (card: ReactNode) => ReactNode = (card) => card) {
+  await act(async () => {
+    root ??= createRoot(host);
+    root.render(
+      <Wrapper>
+        {wrap(<GridEpisodeCard episode={episode} onTap={onTap} width={157} height={185} />)}
+      </Wrapper>,
+    );
+  });
+}
+
+const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const picture = () => host.querySelector('img')!;
+
+/**
+ * Settles the picture's current request as the browser does: the element is complete, then the
+ * event arrives. `complete: false` stands for an event still queued for an address swapped out.
+ */
+async function settle(kind: 'load' | 'error', { complete = true } = {}) {
+  const element = picture();
+  Object.defineProperty(element, 'complete', { configurable: true, get: () => complete });
+  await act(async () => {
+    element.dispatchEvent(new Event(kind));
+  });
+}
+
+beforeEach(async () => {
+  StorageService.resetForTests();
+  await StorageService.init(new FakePreferences({}));
+  jest.spyOn(ApiService, 'fetchEpisodes').mockResolvedValue([]);
+  provider = new EpisodesProvider();
+  Wrapper = withProvider(provider);
+  onTap = jest.fn();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host.remove();
+  jest.restoreAllMocks();
+});
+
+describe('picture chain', () => {
+  it('tries the server picture with a spinner, then the thumbnail without, then the film', async () => {
+    await show(
+      makeEpisode({ dataId: 'ep-1', localImage: 'ep-1.png', thumbnail: 'https://t/1.jpg' }),
+    );
+    const element = picture();
+    expect(element.getAttribute('src')).toBe(img('ep-1.png'));
+    expect(byTestId('episode-image-loading')).not.toBeNull();
+
+    await settle('error');
+    // The same element takes the second address.
+    expect(picture()).toBe(element);
+    expect(element.getAttribute('src')).toBe('https://t/1.jpg');
+    expect(byTestId('episode-image-loading')).toBeNull();
+
+    await settle('error');
+    expect(host.querySelector('img')).toBeNull();
+    expect(byTestId('episode-image-failed')).not.toBeNull();
+  });
+
+  it.each([
+    ['only a thumbnail (primary equals fallback)', { thumbnail: 'https://t/x.jpg' }],
+    ['only a server picture', { localImage: 'x.png' }],
+  ])('%s: one failed attempt shows the film', async (_name, fields) => {
+    await show(makeEpisode({ dataId: 'ep-2', ...fields }));
+    await settle('error');
+    expect(byTestId('episode-image-failed')).not.toBeNull();
+  });
+
+  it('shows the film at once when the episode has no picture at all', async () => {
+    await show(makeEpisode({ dataId: 'ep-3' }));
+    expect(host.querySelector('img')).toBeNull();
+    expect(byTestId('episode-image-failed')).not.toBeNull();
+  });
+
+  it('marks the picture drawn once it has loaded, which shows it and hides the spinner', async () => {
+    await show(makeEpisode({ dataId: 'ep-4', localImage: 'ep-4.png' }));
+    expect(picture().hasAttribute('data-loaded')).toBe(false);
+    await settle('load');
+    expect(picture().hasAttribute('data-loaded')).toBe(true);
+    expect(getComputedStyle(byTestId('episode-image-loading')!).display).toBe('none');
+    expect(getComputedStyle(picture()).opacity).toBe('1');
+  });
+
+  it('starts afresh on the same elements when the card is given another episode', async () => {
+    await show(makeEpisode({ dataId: 'a', localImage: 'a.png' }));
+    const element = picture();
+    await settle('load');
+    await show(makeEpisode({ dataId: 'b', localImage: 'b.png', thumbnail: 'https://t/b.jpg' }));
+    expect(picture()).toBe(element);
+    expect(element.getAttribute('src')).toBe(img('b.png'));
+    expect(element.hasAttribute('data-loaded')).toBe(false);
+    expect(getComputedStyle(byTestId('episode-image-loading')!).display).not.toBe('none');
+
+    // A failure of one episode's picture does not follow the card to the next episode.
+    await settle('error');
+    await show(makeEpisode({ dataId: 'c', localImage: 'c.png' }));
+    expect(picture().getAttribute('src')).toBe(img('c.png'));
+    expect(byTestId('episode-image-loading')).not.toBeNull();
+  });
+
+  it.each(['load', 'error'] as const)(
+    'ignores a %s event still queued for the address it swapped out',
+    async (kind) => {
+      await show(makeEpisode({ dataId: 'ep-5', localImage: 'ep-5.png', thumbnail: 'https://t/5' }));
+      await settle(kind, { complete: false });
+      expect(picture().getAttribute('src')).toBe(img('ep-5.png'));
+      expect(picture().hasAttribute('data-loaded')).toBe(false);
+    },
+  );
+
+  it.each([
+    [true, 'eager', 'high'],
+    [false, 'lazy', 'auto'],
+  ])('first screenful %s: loading %s, fetch priority %s', async (eager, loading, priority) => {
+    await show(makeEpisode({ dataId: 'ep-6', localImage: 'ep-6.png' }), (card) => (
+      <EagerPictures.Provider value={eager}>{card}</EagerPictures.Provider>
+    ));
+    expect(picture().getAttribute('loading')).toBe(loading);
+    expect(picture().getAttribute('fetchpriority')).toBe(priority);
+  });
+});
+
+describe('taps', () => {
+  it('plays the episode from a button named after it, with a veil while pressed', async () => {
+    await show(makeEpisode({ dataId: 'ep-7', title: 'Pilot' }));
+    const button = host.querySelector<HTMLButtonElement>('button[aria-label="Play Pilot"]')!;
+    expect(button.type).toBe('button');
+    await act(async () => {
+      button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    });
+    expect(host.querySelector('.gc-veil')).not.toBeNull();
+    await act(async () => {
+      button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+      button.click();
+    });
+    expect(host.querySelector('.gc-veil')).toBeNull();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['pointercancel', 'pointerleave'])(
+    'drops the veil when the touch becomes a scroll (%s) without playing',
+    async (event) => {
+      await show(makeEpisode({ dataId: 'ep-8', title: 'Pilot' }));
+      const button = host.querySelector('button[aria-label="Play Pilot"]')!;
+      await act(async () => {
+        button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      });
+      await act(async () => {
+        // React listens for pointerleave through pointerout.
+        button.dispatchEvent(
+          new Event(event === 'pointerleave' ? 'pointerout' : event, { bubbles: true }),
+        );
+      });
+      expect(host.querySelector('.gc-veil')).toBeNull();
+      expect(onTap).not.toHaveBeenCalled();
+    },
+  );
+
+  it('toggles the favourite from the heart, a button of its own, without playing', async () => {
+    await show(makeEpisode({ dataId: 'ep-9', title: 'Pilot' }));
+    const heart = byTestId('favorite-heart') as HTMLButtonElement;
+    expect(heart.tagName).toBe('BUTTON');
+    expect(heart.getAttribute('aria-label')).toBe('Add to favorites');
+    expect(heart.getAttribute('aria-description')).toBe('Pilot');
+    const outline = heart.textContent;
+
+    await act(async () => heart.click());
+    expect(provider.isFavorite('ep-9')).toBe(true);
+    expect(heart.getAttribute('aria-label')).toBe('Remove from favorites');
+    expect(heart.textContent).not.toBe(outline);
+    expect(getComputedStyle(heart.firstElementChild!).color).toBe('rgb(255, 77, 77)');
+
+    await act(async () => heart.click());
+    expect(provider.isFavorite('ep-9')).toBe(false);
+    expect(heart.getAttribute('aria-label')).toBe('Add to favorites');
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('texts and marks', () => {
+  it.each([
+    ['a duration: the tag and the line', '12:34', '12:34', true],
+    ['no duration: the category, no tag', null, 'Season 1 Episodes', false],
+    ['an empty duration: an empty line, no tag', '', '', false],
+  ] as const)('%s', async (_name, duration, line, tag) => {
+    await show(makeEpisode({ dataId: 'ep-10', duration }));
+    expect(byTestId('episode-meta')!.textContent).toBe(line);
+    expect(byTestId('episode-duration-tag') !== null).toBe(tag);
+  });
+
+  it.each([
+    ['a stream with an id', { type: 'okcdn' }, 'CDN Stream', 'rgb(74, 222, 128)'],
+    ['YouTube', { type: 'youtube', id: null, youtubeId: 'abc' }, 'YouTube', 'rgb(255, 102, 102)'],
+    [
+      'a stream with an empty id only',
+      { type: 'okcdn', id: '' },
+      'CDN Stream',
+      'rgb(90, 158, 255)',
+    ],
+  ])('badge of %s', async (_name, fields, label, color) => {
+    await show(makeEpisode({ dataId: 'ep-11', ...fields }));
+    const badge = byTestId('type-badge')!;
+    expect(badge.textContent).toBe(label);
+    expect(getComputedStyle(badge).color).toBe(color);
+  });
+
+  it('draws the watched part from the saved position, and nothing without one', async () => {
+    StorageService.resetForTests();
+    await StorageService.init(new FakePreferences({ watch_progress: JSON.stringify({ a: 150 }) }));
+    await show(makeEpisode({ dataId: 'a', duration: '10:00' }));
+    expect(byTestId('watch-progress-fill')!.style.width).toBe('25%');
+    await show(makeEpisode({ dataId: 'b', duration: '10:00' }));
+    expect(byTestId('watch-progress')).toBeNull();
+  });
+
+  it('reads out only the play button and the heart', async () => {
+    await show(makeEpisode({ dataId: 'ep-12', title: 'Pilot', duration: '1:00' }));
+    const readable = Array.from(host.querySelectorAll('[data-testid="episode-card"] > *')).filter(
+      (node) => node.getAttribute('aria-hidden') !== 'true',
+    );
+    expect(readable.map((node) => node.tagName)).toEqual(['BUTTON', 'DIV']);
+    const body = readable[1];
+    expect(
+      Array.from(body.querySelectorAll('*')).filter(
+        (node) => node.closest('[aria-hidden="true"]') === null && node.tagName !== 'DIV',
+      ),
+    ).toEqual([byTestId('favorite-heart')]);
+  });
+});
