@@ -163,6 +163,7 @@ const Rows = memo(function Rows({
   const order = useRef<CellOrder | null>(null);
   const [, setRested] = useState(0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastScroll = useRef(0);
   useEffect(() => () => clearTimeout(restTimer.current), []);
 
   const latest = useRef({ band, bandAt, layout });
@@ -173,16 +174,22 @@ const Rows = memo(function Rows({
     api,
     () => ({
       scrolled: (y) => {
+        lastScroll.current = Date.now();
         if (!moving.current) {
           moving.current = true;
           container.current?.classList.add(MOVING_CLASS);
+          // One timer per rest, not one per scroll event: it waits again while scrolls go on.
+          const wait = (ms: number) => {
+            restTimer.current = setTimeout(() => {
+              const still = Date.now() - lastScroll.current;
+              if (still < REST_MS) return wait(REST_MS - still);
+              moving.current = false;
+              container.current?.classList.remove(MOVING_CLASS);
+              setRested((n) => n + 1);
+            }, ms);
+          };
+          wait(REST_MS);
         }
-        clearTimeout(restTimer.current);
-        restTimer.current = setTimeout(() => {
-          moving.current = false;
-          container.current?.classList.remove(MOVING_CLASS);
-          setRested((n) => n + 1);
-        }, REST_MS);
         if (!sameBand(latest.current.bandAt(y), latest.current.band)) setAnchor(y);
       },
       topOf: (index) => latest.current.layout.top(index),
