@@ -60,8 +60,8 @@ beforeEach(async () => {
   document.body.appendChild(host);
 });
 
-afterEach(() => {
-  act(() => root?.unmount());
+afterEach(async () => {
+  await act(async () => root?.unmount());
   root = null;
   host.remove();
   jest.restoreAllMocks();
