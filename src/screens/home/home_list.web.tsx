@@ -10,13 +10,6 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import {
-  ScrollView,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
 
 import type { GridGeometry } from './grid_geometry';
 import type { HomeItem } from './home_items';
@@ -40,11 +33,6 @@ type Band = [number, number];
 
 const sameBand = (a: Band, b: Band) => a[0] === b[0] && a[1] === b[1];
 
-/** A DOM node behind a react-native-web view. */
-function domNode(view: unknown): HTMLElement | null {
-  return view instanceof HTMLElement ? view : null;
-}
-
 interface CellContent {
   item: HomeItem;
   top: number;
@@ -62,6 +50,8 @@ interface CellProps extends CellContent {
 
 // A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
 const CSS = `
+.hl-scroller{position:relative;display:flex;flex-direction:column;flex:1 1 auto;min-width:0;min-height:0;box-sizing:border-box;overflow-x:hidden;overflow-y:auto;transform:translateZ(0);}
+.hl-header{position:relative;display:flex;flex-direction:column;flex-shrink:0;}
 .hl-rows{position:relative;flex-shrink:0;}
 .hl-cell{position:absolute;left:0;right:0;display:flex;flex-direction:column;box-sizing:border-box;}
 .hl-sized{contain:strict;}
@@ -284,27 +274,36 @@ export const HomeList = memo(function HomeList({
   testID,
 }: HomeListProps) {
   addStyleSheet('home-list', CSS);
-  const scrollRef = useRef<ScrollView>(null);
-  const headerRef = useRef<View>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
   const rows = useRef<RowsApi>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [viewport, setViewport] = useState(0);
   const offset = useRef(0);
   const above = useRef(0);
   above.current = headerHeight;
+  const scrolled = useRef(onScroll);
+  useLayoutEffect(() => {
+    scrolled.current = onScroll;
+  });
 
-  const onScrollEvent = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
+  // The browser's own scroll events, listened to passively and handled without going through
+  // React's event system: a scroll re-renders nothing unless rows come into or leave the band.
+  useEffect(() => {
+    const node = scrollRef.current;
+    if (!node) return;
+    const onScrollEvent = () => {
+      const y = node.scrollTop;
       offset.current = y;
-      onScroll(y);
+      scrolled.current(y);
       rows.current?.scrolled(y);
-    },
-    [onScroll],
-  );
+    };
+    node.addEventListener('scroll', onScrollEvent, { passive: true });
+    return () => node.removeEventListener('scroll', onScrollEvent);
+  }, []);
 
   const scrollTo = useCallback((y: number) => {
-    const node = domNode(scrollRef.current?.getScrollableNode());
+    const node = scrollRef.current;
     if (node) node.scrollTop = y;
     offset.current = node?.scrollTop ?? y;
     rows.current?.scrolled(offset.current);
@@ -328,11 +327,10 @@ export const HomeList = memo(function HomeList({
   // the asked index when there is one.
   const initial = useRef(initialScrollIndex);
   useLayoutEffect(() => {
-    const scroller = domNode(scrollRef.current?.getScrollableNode());
-    const top = domNode(headerRef.current)?.offsetHeight ?? 0;
+    const top = headerRef.current?.offsetHeight ?? 0;
     above.current = top;
     setHeaderHeight(top);
-    if (scroller) setViewport(scroller.clientHeight);
+    if (scrollRef.current) setViewport(scrollRef.current.clientHeight);
     if (initial.current !== undefined && rows.current) {
       scrollTo(top + rows.current.topOf(initial.current));
     }
@@ -343,27 +341,24 @@ export const HomeList = memo(function HomeList({
   }, []);
 
   // A page hidden under another one measures 0: its rows stay as they are until it shows again.
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    if (height > 0) setHeaderHeight(height);
-  }, []);
-  const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    if (height > 0) setViewport(height);
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const head = headerRef.current;
+    if (!scroller || !head || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (head.offsetHeight > 0) setHeaderHeight(head.offsetHeight);
+      if (scroller.clientHeight > 0) setViewport(scroller.clientHeight);
+    });
+    observer.observe(scroller);
+    observer.observe(head);
+    return () => observer.disconnect();
   }, []);
 
   return (
-    <ScrollView
-      ref={scrollRef}
-      onScroll={onScrollEvent}
-      scrollEventThrottle={8}
-      onLayout={onViewportLayout}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    >
-      <View ref={headerRef} onLayout={onHeaderLayout}>
+    <div ref={scrollRef} className="hl-scroller" data-testid={testID}>
+      <div ref={headerRef} className="hl-header">
         {header}
-      </View>
+      </div>
       <Rows
         api={rows}
         items={items}
@@ -373,6 +368,6 @@ export const HomeList = memo(function HomeList({
         viewport={viewport}
       />
       {footer}
-    </ScrollView>
+    </div>
   );
 });
