@@ -1,6 +1,6 @@
 import { AdSession } from './ad_session';
-import { quietly } from './engine_calls';
-import { AD_FIRST_FRAMES_WAIT_MS, AD_SKIP_AFTER_SECONDS, MidRollSchedule } from './playback_rules';
+import { framesShownWithin, quietly } from './engine_calls';
+import { AD_SKIP_AFTER_SECONDS, FIRST_FRAMES_WAIT_MS, MidRollSchedule } from './playback_rules';
 import type { CustomVideoPlayerDeps, PlayerSnapshot } from './types';
 import type { VastAd } from '../../models/vast_ad';
 import type { VideoEngine } from '../../platform/types';
@@ -50,8 +50,6 @@ export class AdBreaks {
   private _fetchingMidRoll = false;
   /** Changes with every episode change and teardown; late ad results of before are dropped. */
   private _episodeToken = 0;
-  /** Waiting for the first frames of the ad on screen; all released when it goes. */
-  private _firstFramesWaiters = new Set<() => void>();
 
   constructor(host: AdBreaksHost, deps: AdBreaks['_deps']) {
     this._host = host;
@@ -121,22 +119,13 @@ export class AdBreaks {
   }
 
   /**
-   * Resolves once the ad on screen has shown its first frames, once no ad is on screen, or after
-   * AD_FIRST_FRAMES_WAIT_MS (an ad whose start was refused shows none).
+   * Resolves once the ad on screen has shown its first frames, once it is released, or after
+   * FIRST_FRAMES_WAIT_MS (an ad whose start was refused shows none); at once without an ad.
    */
   adFirstFrames(): Promise<void> {
     const engine = this._adSession?.engine;
     if (!engine || engine.isReleased) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        if (!this._firstFramesWaiters.delete(done)) return;
-        clearTimeout(timer);
-        resolve();
-      };
-      this._firstFramesWaiters.add(done);
-      const timer = setTimeout(done, AD_FIRST_FRAMES_WAIT_MS);
-      void engine.framesShown().then(done);
-    });
+    return framesShownWithin(engine, FIRST_FRAMES_WAIT_MS);
   }
 
   /** A position update of the episode at `second`: a new 15-minute block gets its mid-roll. */
@@ -259,7 +248,6 @@ export class AdBreaks {
 
   /** Releases the ad on screen and one still preparing, with their timers. */
   private _disposeAdPlayer(): void {
-    for (const done of [...this._firstFramesWaiters]) done();
     this._adSession?.dispose();
     this._adPreparing?.dispose();
     this._adSession = null;

@@ -1,4 +1,4 @@
-import { AD_FIRST_FRAMES_WAIT_MS, adProgress, adSecondsLeft } from './playback_rules';
+import { FIRST_FRAMES_WAIT_MS, adProgress, adSecondsLeft } from './playback_rules';
 import {
   SPONSOR,
   AD_MEDIA,
@@ -72,10 +72,10 @@ describe('starting an ad', () => {
         'the frames show',
         ({ adEngine }: { adEngine: ReturnType<typeof adEngineOf> }) => adEngine.showFrames(),
       ],
-      ['none show within the wait', () => jest.advanceTimersByTime(AD_FIRST_FRAMES_WAIT_MS)],
+      ['none show within the wait', () => jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS)],
     ])('and is made once %s', async (_name, go) => {
       const { h, adEngine } = await adPlaying();
-      jest.advanceTimersByTime(AD_FIRST_FRAMES_WAIT_MS - 1);
+      jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS - 1);
       await flush();
       expect(h.engines.engines).toEqual([adEngine]);
       go({ adEngine });
@@ -89,7 +89,7 @@ describe('starting an ad', () => {
 
     it('prepares behind a refused ad after the wait, and a skip then starts it at once', async () => {
       const { h, adEngine } = await adPlaying({ refused: true });
-      jest.advanceTimersByTime(AD_FIRST_FRAMES_WAIT_MS);
+      jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS);
       await flush();
       const main = episodeEngineOf(h);
       main.finishPreparation({ duration: 600 });
@@ -111,7 +111,7 @@ describe('starting an ad', () => {
       await flush();
       expect(adEngine.isReleased).toBe(true);
       const made = h.engines.engines.length;
-      jest.advanceTimersByTime(AD_FIRST_FRAMES_WAIT_MS);
+      jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS);
       await flush();
       expect(h.engines.engines).toHaveLength(made);
       expect(h.engines.live).toEqual([episodeEngineOf(h)]);
