@@ -61,6 +61,7 @@ describe('parseXml', () => {
     ['attributes without a space between them', '<VAST a="1"b="2"/>'],
     ['a bare "&" in a query string', '<VAST><Impression>https://t/?a=1&b=2</Impression></VAST>'],
     ['a reference to a character XML forbids', '<VAST>&#0;</VAST>'],
+    ['an entity named like an object member', '<VAST a="&constructor;">&toString;</VAST>'],
     ['a malformed character reference', '<VAST>&#xZZ;</VAST>'],
     ['an XML declaration after the start', ' <?xml version="1.0"?><VAST/>'],
     ['CDATA outside the root', '<![CDATA[x]]><VAST/>'],

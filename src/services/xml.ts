@@ -167,13 +167,13 @@ export class XmlDocument {
 // ad servers often send ones they never declare.
 const NAME = /[A-Za-z_:\u00C0-\uFFFF][\w.:\-\u00B7\u00C0-\uFFFF]*/y;
 const REFERENCE = /&(?:#x([0-9A-Fa-f]{1,6})|#([0-9]{1,7})|([A-Za-z_:][\w.:-]*));/y;
-const PREDEFINED: Readonly<Record<string, string>> = {
-  lt: '<',
-  gt: '>',
-  amp: '&',
-  quot: '"',
-  apos: "'",
-};
+const PREDEFINED: ReadonlyMap<string, string> = new Map([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
 const BLANK = /^[ \t\n\r]*$/;
 
 function isXmlChar(code: number): boolean {
@@ -199,7 +199,7 @@ function decodeReferences(raw: string): string {
     if (!match) throw new XmlRejectedError('a bare "&" or an unterminated reference');
     let decoded: string;
     if (match[3] !== undefined) {
-      const named = PREDEFINED[match[3]];
+      const named = PREDEFINED.get(match[3]);
       if (named === undefined) throw new XmlRejectedError(`unknown entity &${match[3]};`);
       decoded = named;
     } else {
