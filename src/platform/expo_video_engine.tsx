@@ -50,6 +50,7 @@ class ExpoVideoEngine implements VideoEngine {
   private _released = false;
   private _prepared = false;
   private _preparing: { resolve(): void; reject(error: Error): void }[] = [];
+  private _framesWaiting: (() => void)[] = [];
   /** Its picture is in the floating window (reported by the surface drawing it). */
   inPictureInPicture = false;
 
@@ -121,7 +122,14 @@ class ExpoVideoEngine implements VideoEngine {
 
   private _notify(): void {
     if (this._released) return;
+    if (this._framesWaiting.length > 0 && this._player.currentTime > 0) this._settleFrames();
     for (const listener of [...this._listeners]) listener();
+  }
+
+  private _settleFrames(): void {
+    const waiting = this._framesWaiting;
+    this._framesWaiting = [];
+    for (const resolve of waiting) resolve();
   }
 
   get isPrepared(): boolean {
@@ -178,6 +186,12 @@ class ExpoVideoEngine implements VideoEngine {
     await this._hooks.play(player, views);
   }
 
+  // The clock moves only once frames are presented: the first position update past 0 says so.
+  framesShown(): Promise<void> {
+    if (this._released || this._player.currentTime > 0) return Promise.resolve();
+    return new Promise((resolve) => this._framesWaiting.push(resolve));
+  }
+
   async pause(): Promise<void> {
     this._live().pause();
   }
@@ -217,6 +231,7 @@ class ExpoVideoEngine implements VideoEngine {
     this._listeners.clear();
     for (const subscription of this._subscriptions) subscription.remove();
     this._settlePreparation(new VideoEngineError('The video engine was released'));
+    this._settleFrames();
     expoEngines.delete(this);
     this._views.clear();
     const player = this._player;

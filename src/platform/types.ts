@@ -139,6 +139,11 @@ export interface VideoEngine {
    * with `PlaybackRefusedError` when the platform refuses to start without the viewer's gesture.
    */
   play(): Promise<void>;
+  /**
+   * Settles once the picture has started moving (frames are on screen and the clock runs), or
+   * once released. Never rejects; it may wait forever for media that never plays.
+   */
+  framesShown(): Promise<void>;
   pause(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
   setPlaybackRate(rate: number): Promise<void>;

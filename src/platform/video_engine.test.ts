@@ -129,6 +129,29 @@ describe('video engine adapter', () => {
     expect(engine.isBuffering).toBe(true);
   });
 
+  it('says the frames are shown at the first position update past 0, or at release', async () => {
+    const settled = jest.fn();
+    const engine = createVideoEngine('http://v/a.mp4');
+    const native = mockMade[0];
+    void engine.framesShown().then(settled);
+    native.playing = true;
+    native.emit('playingChange', { isPlaying: true });
+    native.emit('timeUpdate', { currentTime: 0 });
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    native.currentTime = 0.25;
+    native.emit('timeUpdate', { currentTime: 0.25 });
+    await Promise.resolve();
+    expect(settled).toHaveBeenCalledTimes(1);
+    // Moving already: at once.
+    await expect(engine.framesShown()).resolves.toBeUndefined();
+
+    const other = createVideoEngine('http://v/b.mp4');
+    const waiting = other.framesShown();
+    await other.release();
+    await expect(waiting).resolves.toBeUndefined();
+  });
+
   it('fails the preparation with the player error', async () => {
     const engine = createVideoEngine('http://v/a.mp4');
     const prepared = engine.prepare();

@@ -1,7 +1,13 @@
-import type { Element } from '@xmldom/xmldom';
-
 import { config } from '../config';
-import { allElements, attribute, decodeXmlBody, elementText, firstElement, parseXml } from './xml';
+import {
+  allElements,
+  attribute,
+  decodeXmlBody,
+  elementText,
+  firstElement,
+  parseXml,
+  type XmlElement,
+} from './xml';
 import { VastAd } from '../models/vast_ad';
 import { getHttpClient } from '../platform/http';
 import { pingAdapter } from '../platform/ping';
@@ -47,7 +53,7 @@ function isTrackableUrl(text: string): boolean {
 }
 
 /** Picks the media file: mp4 progressive, else any mp4 (by type or address), else the first. */
-function chooseMediaFile(files: readonly Element[]): Element {
+function chooseMediaFile(files: readonly XmlElement[]): XmlElement {
   const read = files.map((file) => ({
     file,
     type: (attribute(file, 'type') ?? '').toLowerCase(),
@@ -61,11 +67,11 @@ function chooseMediaFile(files: readonly Element[]): Element {
   return (anyMp4 ?? read[0]).file;
 }
 
-function collectImpressions(vast: Element): string[] {
+function collectImpressions(vast: XmlElement): string[] {
   return allElements(vast, 'Impression').map(elementText).filter(isTrackableUrl);
 }
 
-function collectTrackingEvents(vast: Element): Map<string, string[]> {
+function collectTrackingEvents(vast: XmlElement): Map<string, string[]> {
   const events = new Map<string, string[]>();
   for (const tracking of allElements(vast, 'Tracking')) {
     const event = attribute(tracking, 'event')?.trim();

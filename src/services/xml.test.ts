@@ -56,6 +56,16 @@ describe('parseXml', () => {
     ['an unknown entity', '<VAST>&nope;</VAST>'],
     ['a duplicate attribute', '<VAST a="1" a="2"/>'],
     ['a bare "<" in text', '<VAST>1 < 2</VAST>'],
+    ['crossed nesting', '<VAST><Ad><Extra></Ad></Extra></VAST>'],
+    ['a "<" in an attribute value', '<VAST a="1<2"/>'],
+    ['attributes without a space between them', '<VAST a="1"b="2"/>'],
+    ['a bare "&" in a query string', '<VAST><Impression>https://t/?a=1&b=2</Impression></VAST>'],
+    ['a reference to a character XML forbids', '<VAST>&#0;</VAST>'],
+    ['an entity named like an object member', '<VAST a="&constructor;">&toString;</VAST>'],
+    ['a malformed character reference', '<VAST>&#xZZ;</VAST>'],
+    ['an XML declaration after the start', ' <?xml version="1.0"?><VAST/>'],
+    ['CDATA outside the root', '<![CDATA[x]]><VAST/>'],
+    ['an unterminated attribute value', '<VAST a="1/>'],
   ])('refuses %s as not well-formed', (_name, text) => {
     expect(() => parseXml(text)).toThrow(XmlRejectedError);
   });
@@ -93,6 +103,41 @@ describe('parseXml', () => {
   ])('reads %s that merely names a document type', (_name, text, adText) => {
     const ad = firstElement(parseXml(text), 'Ad');
     expect(ad && elementText(ad)).toBe(adText);
+  });
+
+  it.each([
+    [
+      'both kinds of quotes',
+      `<VAST a="it's" b='say "hi"'>x</VAST>`,
+      'x',
+      { a: "it's", b: 'say "hi"' },
+    ],
+    ['"]]" inside CDATA', '<VAST><![CDATA[a]]b]]]]></VAST>', 'a]]b]]', {}],
+    ['a byte-order mark', '\uFEFF<?xml version="1.0"?><VAST a="1"/>', '', { a: '1' }],
+    [
+      'predefined entities and character references',
+      '<VAST a="&lt;&amp;&quot;&#x41;&#66;">&lt;&gt;&amp;&quot;&apos;&#xE9;&#x1F600;</VAST>',
+      '<>&"\'é😀',
+      { a: '<&"AB' },
+    ],
+    [
+      'line breaks: CRLF in text, literal ones in values as spaces, encoded ones kept',
+      '<VAST a="1\r\n2\t3&#10;4">x\r\ny\rz</VAST>',
+      'x\ny\nz',
+      { a: '1 2 3\n4' },
+    ],
+    [
+      'a "]]>" and a ">" in text and values',
+      '<VAST a="1>0">b ]]> c</VAST>',
+      'b ]]> c',
+      { a: '1>0' },
+    ],
+    ['blanks around "=" and before ">"', '<VAST a = "1" ></VAST >', '', { a: '1' }],
+  ])('reads %s', (_name, text, rootText, attributes) => {
+    const root = parseXml(text).documentElement;
+    expect(elementText(root)).toBe(rootText);
+    for (const [name, value] of Object.entries(attributes))
+      expect(attribute(root, name)).toBe(value);
   });
 
   it('accepts nesting right at the cap and a literal replacement character', () => {

@@ -1,11 +1,9 @@
-// Small helpers for reading untrusted XML (ad documents) over @xmldom/xmldom.
+// Small helpers for reading untrusted XML (ad documents), with our own small parser.
 //
 // Documents with a DTD are refused outright, so no external entity can be fetched and no custom
 // entity can be expanded; the same words inside comments or CDATA are only text. Size and
-// nesting are capped before the parser sees the text, and every walk over the tree is iterative,
-// so hostile input ends in a clean rejection.
-
-import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
+// nesting are capped, and the parser and every walk over the tree are iterative, so hostile
+// input ends in a clean rejection.
 
 import { decodeSingleByte, singleByteCharset } from './charset';
 import { decodeUtf8 } from './utf8';
@@ -20,10 +18,6 @@ export class XmlRejectedError extends Error {
     this.name = 'XmlRejectedError';
   }
 }
-
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
-const CDATA_SECTION_NODE = 4;
 
 // ---------------------------------------------------------------------------------------------
 // Decoding
@@ -80,23 +74,16 @@ export function decodeXmlBody(body: Uint8Array, contentType?: string): string {
 // ---------------------------------------------------------------------------------------------
 // Parsing
 
-interface MarkupScan {
-  /** Deepest element nesting, counted up to just past the limit. */
-  depth: number;
-  /** A document type or entity declaration stands in the markup itself. */
-  declaration: boolean;
-}
-
 // Declarations as markup, not as text: what follows "<!" outside comments and CDATA.
 const DECLARATION = /^<!(?:DOCTYPE|ENTITY)/i;
 
 /**
- * One pass over the markup of `text` without building anything: how deep elements nest (it stops
- * as soon as `limit` is passed) and whether a DTD or entity declaration is present. Comments,
- * CDATA sections, processing instructions and quoted attribute values are stepped over, so
- * declaration-like text inside them counts for nothing. An unterminated one of those is refused.
+ * Deepest element nesting of `text`, counted up to just past `limit`, without building anything.
+ * Comments, CDATA sections, processing instructions and quoted attribute values are stepped
+ * over. Throws XmlRejectedError for an unterminated comment, CDATA section or processing
+ * instruction.
  */
-function scanMarkup(text: string, limit: number): MarkupScan {
+export function elementDepth(text: string, limit: number): number {
   let depth = 0;
   let deepest = 0;
   let i = text.indexOf('<');
@@ -118,7 +105,6 @@ function scanMarkup(text: string, limit: number): MarkupScan {
       i = skipTo('?>', i + 2, 'processing instruction');
       continue;
     }
-    if (DECLARATION.test(text.slice(i, i + 9))) return { depth: deepest, declaration: true };
     const closing = text[i + 1] === '/';
     // Find the end of the tag, stepping over quoted attribute values (they may hold '>').
     let j = i + 1;
@@ -139,97 +125,261 @@ function scanMarkup(text: string, limit: number): MarkupScan {
     } else {
       const selfClosing = text[j - 1] === '/';
       deepest = Math.max(deepest, depth + 1);
-      if (deepest > limit) return { depth: deepest, declaration: false };
+      if (deepest > limit) return deepest;
       if (!selfClosing) depth++;
     }
     i = text.indexOf('<', j + 1);
   }
-  return { depth: deepest, declaration: false };
+  return deepest;
 }
 
-/**
- * Deepest element nesting of `text`, counted up to just past `limit`. Throws XmlRejectedError for
- * an unterminated comment, CDATA section or processing instruction.
- */
-export function elementDepth(text: string, limit: number): number {
-  return scanMarkup(text, limit).depth;
-}
+/** An element: its qualified name, its attributes and its children (text as plain strings). */
+export class XmlElement {
+  readonly children: XmlNode[] = [];
 
-// A prefix right after "<" or "</" (an element) or before "=" (an attribute).
-const PREFIXED_NAME = /(?:<\/?|\s)([A-Za-z_][\w.-]*):[A-Za-z_][\w.-]*(?=[\s/>=])/g;
-const RESERVED_PREFIXES = new Set(['xml', 'xmlns']);
+  constructor(
+    readonly nodeName: string,
+    private readonly attributes: ReadonlyMap<string, string>,
+  ) {}
 
-/**
- * A stand-in namespace for every prefix the text uses. Names are read by their full qualified
- * name, and ad servers often send prefixes they never declare (xsi:... on the root above all),
- * which the parser would otherwise refuse. Declarations in the document still take precedence.
- */
-function assumedNamespaces(text: string): Record<string, string> {
-  const namespaces: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const match of text.matchAll(PREFIXED_NAME)) {
-    const prefix = match[1];
-    if (RESERVED_PREFIXES.has(prefix.toLowerCase())) continue;
-    namespaces[prefix] = `urn:x-undeclared:${prefix}`;
+  getAttribute(name: string): string | null {
+    return this.attributes.get(name) ?? null;
   }
-  return namespaces;
+
+  hasAttribute(name: string): boolean {
+    return this.attributes.has(name);
+  }
+}
+
+/** Text (character data and CDATA, references decoded) or an element. */
+export type XmlNode = XmlElement | string;
+
+/** A parsed document: its one root element. */
+export class XmlDocument {
+  constructor(readonly documentElement: XmlElement) {}
+
+  get children(): readonly XmlNode[] {
+    return [this.documentElement];
+  }
+}
+
+// Names are read by their full qualified name: prefixes are neither declared nor checked, since
+// ad servers often send ones they never declare.
+const NAME = /[A-Za-z_:\u00C0-\uFFFF][\w.:\-\u00B7\u00C0-\uFFFF]*/y;
+const REFERENCE = /&(?:#x([0-9A-Fa-f]{1,6})|#([0-9]{1,7})|([A-Za-z_:][\w.:-]*));/y;
+const PREDEFINED: ReadonlyMap<string, string> = new Map([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
+const BLANK = /^[ \t\n\r]*$/;
+
+function isXmlChar(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+/** Decodes the predefined entities and character references; any other "&" is refused. */
+function decodeReferences(raw: string): string {
+  let amp = raw.indexOf('&');
+  if (amp === -1) return raw;
+  let out = '';
+  let from = 0;
+  while (amp !== -1) {
+    REFERENCE.lastIndex = amp;
+    const match = REFERENCE.exec(raw);
+    if (!match) throw new XmlRejectedError('a bare "&" or an unterminated reference');
+    let decoded: string;
+    if (match[3] !== undefined) {
+      const named = PREDEFINED.get(match[3]);
+      if (named === undefined) throw new XmlRejectedError(`unknown entity &${match[3]};`);
+      decoded = named;
+    } else {
+      const code = match[1] !== undefined ? parseInt(match[1], 16) : parseInt(match[2], 10);
+      if (!isXmlChar(code)) throw new XmlRejectedError('a reference to a character XML forbids');
+      decoded = String.fromCodePoint(code);
+    }
+    out += raw.slice(from, amp) + decoded;
+    from = REFERENCE.lastIndex;
+    amp = raw.indexOf('&', from);
+  }
+  return out + raw.slice(from);
+}
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x9 || code === 0xa || code === 0xd;
 }
 
 /**
- * Parses untrusted XML text into a document. Throws XmlRejectedError for a DTD, an oversized or
- * too deeply nested document, and anything that is not well-formed.
+ * Parses untrusted XML text into a document. A small non-validating parser: no DTD of any kind
+ * (so no entity other than the predefined ones ever expands and nothing is fetched), no
+ * namespaces. Throws XmlRejectedError for a DTD, an oversized or too deeply nested document, and
+ * anything that is not well-formed.
  */
-export function parseXml(text: string): Document {
+export function parseXml(input: string): XmlDocument {
   // A UTF-16 code unit is at least one byte on the wire, so this bounds text from any source.
-  if (text.length > MAX_XML_BYTES) {
+  if (input.length > MAX_XML_BYTES) {
     throw new XmlRejectedError('document is over the size limit');
   }
-  const scan = scanMarkup(text, MAX_XML_DEPTH);
-  if (scan.declaration) {
-    throw new XmlRejectedError('document type declarations are not accepted');
-  }
-  if (scan.depth > MAX_XML_DEPTH) {
-    throw new XmlRejectedError('document is nested too deeply');
-  }
-  let problem: string | null = null;
-  const parser = new DOMParser({
-    locator: false,
-    xmlns: assumedNamespaces(text),
-    onError(level, message) {
-      // A literal U+FFFD is valid text; every other report means the markup is broken.
-      if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
-      problem ??= message;
-    },
-  });
-  let document: Document;
-  try {
-    document = parser.parseFromString(text, 'text/xml');
-  } catch (error) {
-    throw new XmlRejectedError(error instanceof Error ? error.message : 'not well-formed');
-  }
-  if (problem !== null) throw new XmlRejectedError(problem);
-  if (document.doctype) throw new XmlRejectedError('document type declarations are not accepted');
-  if (!document.documentElement) throw new XmlRejectedError('missing root element');
-  return document;
-}
+  let text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  if (text.includes('\r')) text = text.replace(/\r\n?/g, '\n');
 
+  const open: XmlElement[] = [];
+  let root: XmlElement | null = null;
+  const length = text.length;
+  const readName = (at: number): string | null => {
+    NAME.lastIndex = at;
+    const match = NAME.exec(text);
+    return match ? match[0] : null;
+  };
+  const closeOf = (terminator: string, from: number, what: string): number => {
+    const end = text.indexOf(terminator, from);
+    if (end === -1) throw new XmlRejectedError(`unterminated ${what}`);
+    return end;
+  };
+  const addText = (value: string) => {
+    if (value !== '') open[open.length - 1].children.push(value);
+  };
+
+  let i = 0;
+  while (i < length) {
+    const lt = text.indexOf('<', i);
+    const textEnd = lt === -1 ? length : lt;
+    if (textEnd > i) {
+      const raw = text.slice(i, textEnd);
+      if (open.length > 0) addText(decodeReferences(raw));
+      else if (!BLANK.test(raw)) throw new XmlRejectedError('text outside the root element');
+    }
+    if (lt === -1) break;
+    i = lt;
+
+    if (text.startsWith('<!--', i)) {
+      i = closeOf('-->', i + 4, 'comment') + 3;
+      continue;
+    }
+    if (text.startsWith('<![CDATA[', i)) {
+      const end = closeOf(']]>', i + 9, 'CDATA section');
+      if (open.length === 0) throw new XmlRejectedError('CDATA outside the root element');
+      addText(text.slice(i + 9, end));
+      i = end + 3;
+      continue;
+    }
+    if (text.startsWith('<?', i)) {
+      if (i > 0 && /^<\?xml[\s?]/i.test(text.slice(i, i + 6))) {
+        throw new XmlRejectedError('an XML declaration after the start');
+      }
+      i = closeOf('?>', i + 2, 'processing instruction') + 2;
+      continue;
+    }
+    if (text.startsWith('<!', i)) {
+      if (DECLARATION.test(text.slice(i, i + 9))) {
+        throw new XmlRejectedError('document type declarations are not accepted');
+      }
+      throw new XmlRejectedError('unknown markup declaration');
+    }
+
+    if (text.charCodeAt(i + 1) === 0x2f /* / */) {
+      const name = readName(i + 2);
+      if (name === null) throw new XmlRejectedError('an end tag without a name');
+      let j = i + 2 + name.length;
+      while (j < length && isBlank(text.charCodeAt(j))) j++;
+      if (text[j] !== '>') throw new XmlRejectedError(`unterminated end tag </${name}`);
+      const element = open.pop();
+      if (element?.nodeName !== name) {
+        throw new XmlRejectedError(`end tag </${name}> does not match the open element`);
+      }
+      i = j + 1;
+      continue;
+    }
+
+    const name = readName(i + 1);
+    if (name === null) throw new XmlRejectedError('a bare "<"');
+    if (open.length === 0 && root !== null) {
+      throw new XmlRejectedError('content after the root element');
+    }
+    if (open.length >= MAX_XML_DEPTH) throw new XmlRejectedError('document is nested too deeply');
+    const attributes = new Map<string, string>();
+    let j = i + 1 + name.length;
+    let selfClosing = false;
+    for (;;) {
+      const blankFrom = j;
+      while (j < length && isBlank(text.charCodeAt(j))) j++;
+      if (j >= length) throw new XmlRejectedError(`unterminated start tag <${name}`);
+      if (text[j] === '>') {
+        j++;
+        break;
+      }
+      if (text[j] === '/' && text[j + 1] === '>') {
+        j += 2;
+        selfClosing = true;
+        break;
+      }
+      const attributeName = j > blankFrom ? readName(j) : null;
+      if (attributeName === null) throw new XmlRejectedError(`malformed start tag <${name}`);
+      j += attributeName.length;
+      while (j < length && isBlank(text.charCodeAt(j))) j++;
+      if (text[j] !== '=') throw new XmlRejectedError(`attribute ${attributeName} has no value`);
+      j++;
+      while (j < length && isBlank(text.charCodeAt(j))) j++;
+      const quote = text[j];
+      if (quote !== '"' && quote !== "'") {
+        throw new XmlRejectedError(`attribute ${attributeName} is not quoted`);
+      }
+      const end = closeOf(quote, j + 1, 'attribute value');
+      const raw = text.slice(j + 1, end);
+      if (raw.includes('<')) throw new XmlRejectedError('a "<" inside an attribute value');
+      if (attributes.has(attributeName)) {
+        throw new XmlRejectedError(`duplicate attribute ${attributeName}`);
+      }
+      // Literal line breaks and tabs in a value read as spaces; encoded ones stay.
+      attributes.set(attributeName, decodeReferences(raw.replace(/[\t\n]/g, ' ')));
+      j = end + 1;
+    }
+    const element = new XmlElement(name, attributes);
+    if (open.length > 0) open[open.length - 1].children.push(element);
+    else root = element;
+    if (!selfClosing) open.push(element);
+    i = j;
+  }
+  if (open.length > 0)
+    throw new XmlRejectedError(`unclosed element <${open[open.length - 1].nodeName}>`);
+  if (root === null) throw new XmlRejectedError('missing root element');
+  return new XmlDocument(root);
+}
 // ---------------------------------------------------------------------------------------------
 // Reading
 
+type Parent = XmlDocument | XmlElement;
+
 /** Calls `visit` for every element under `root` (not `root` itself), in document order. */
-function walkElements(root: Node, visit: (element: Element) => boolean | void): void {
-  const stack: Node[] = [];
-  for (let child = root.lastChild; child; child = child.previousSibling) stack.push(child);
+function walkElements(root: Parent, visit: (element: XmlElement) => boolean | void): void {
+  const stack: XmlElement[] = [];
+  const pushChildren = (parent: Parent) => {
+    const children = parent.children;
+    for (let k = children.length - 1; k >= 0; k--) {
+      const child = children[k];
+      if (typeof child !== 'string') stack.push(child);
+    }
+  };
+  pushChildren(root);
   while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.nodeType !== ELEMENT_NODE) continue;
-    if (visit(node as Element) === true) return;
-    for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
+    const element = stack.pop()!;
+    if (visit(element) === true) return;
+    pushChildren(element);
   }
 }
 
 /** The first element under `root` whose qualified name is exactly `name`. */
-export function firstElement(root: Node, name: string): Element | null {
-  let found: Element | null = null;
+export function firstElement(root: Parent, name: string): XmlElement | null {
+  let found: XmlElement | null = null;
   walkElements(root, (element) => {
     if (element.nodeName === name) {
       found = element;
@@ -240,8 +390,8 @@ export function firstElement(root: Node, name: string): Element | null {
 }
 
 /** Every element under `root` whose qualified name is exactly `name`, in document order. */
-export function allElements(root: Node, name: string): Element[] {
-  const found: Element[] = [];
+export function allElements(root: Parent, name: string): XmlElement[] {
+  const found: XmlElement[] = [];
   walkElements(root, (element) => {
     if (element.nodeName === name) found.push(element);
   });
@@ -249,21 +399,21 @@ export function allElements(root: Node, name: string): Element[] {
 }
 
 /** All text and CDATA beneath `element`, in document order, with surrounding whitespace removed. */
-export function elementText(element: Element): string {
+export function elementText(element: XmlElement): string {
   const parts: string[] = [];
-  const stack: Node[] = [element];
+  const stack: XmlNode[] = [element];
   while (stack.length > 0) {
     const node = stack.pop()!;
-    if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE) {
-      parts.push(node.nodeValue ?? '');
-    } else if (node.nodeType === ELEMENT_NODE) {
-      for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
+    if (typeof node === 'string') {
+      parts.push(node);
+    } else {
+      for (let k = node.children.length - 1; k >= 0; k--) stack.push(node.children[k]);
     }
   }
   return parts.join('').trim();
 }
 
 /** The value of an attribute, or null when the element does not carry it. */
-export function attribute(element: Element, name: string): string | null {
-  return element.hasAttribute(name) ? element.getAttribute(name) : null;
+export function attribute(element: XmlElement, name: string): string | null {
+  return element.getAttribute(name);
 }

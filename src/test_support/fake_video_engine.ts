@@ -128,6 +128,22 @@ export class FakeVideoEngine implements VideoEngine {
     return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
   }
 
+  /** While true, `framesShown()` waits for `showFrames()` (or a release); it settles at once otherwise. */
+  holdFrames = false;
+  private _framesWaiting: (() => void)[] = [];
+
+  framesShown(): Promise<void> {
+    if (!this.holdFrames || this._released) return Promise.resolve();
+    return new Promise((resolve) => this._framesWaiting.push(resolve));
+  }
+
+  /** The picture starts moving: whoever waits on `framesShown()` goes on. */
+  showFrames(): void {
+    const waiting = this._framesWaiting;
+    this._framesWaiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
   async play(): Promise<void> {
     this._live();
     this.calls.push('play');
@@ -182,6 +198,7 @@ export class FakeVideoEngine implements VideoEngine {
     this._released = true;
     this._playing = false;
     this._listeners.clear();
+    this.showFrames();
     const pending = this._pending;
     this._pending = [];
     for (const entry of pending) entry.reject(new Error('released'));
@@ -254,9 +271,12 @@ export class FakeVideoEngineFactory {
    * viewer's gesture does. A test's "tap" sets it to false.
    */
   autoplayBlocked = false;
+  /** New engines hold `framesShown()` until their `showFrames()`. */
+  holdFrames = false;
 
   readonly create: CreateVideoEngine = (url, options = {}) => {
     const engine = new FakeVideoEngine(url, options, this.autoPrepare, () => this.autoplayBlocked);
+    engine.holdFrames = this.holdFrames;
     this.engines.push(engine);
     return engine;
   };

@@ -1,6 +1,6 @@
 import { AdSession } from './ad_session';
-import { quietly } from './engine_calls';
-import { AD_SKIP_AFTER_SECONDS, MidRollSchedule } from './playback_rules';
+import { framesShownWithin, quietly } from './engine_calls';
+import { AD_SKIP_AFTER_SECONDS, FIRST_FRAMES_WAIT_MS, MidRollSchedule } from './playback_rules';
 import type { CustomVideoPlayerDeps, PlayerSnapshot } from './types';
 import type { VastAd } from '../../models/vast_ad';
 import type { VideoEngine } from '../../platform/types';
@@ -116,6 +116,16 @@ export class AdBreaks {
       ad = null;
     }
     if (ad && stillWanted()) await this._startAdPlayback(ad);
+  }
+
+  /**
+   * Resolves once the ad on screen has shown its first frames, once it is released, or after
+   * FIRST_FRAMES_WAIT_MS (an ad whose start was refused shows none); at once without an ad.
+   */
+  adFirstFrames(): Promise<void> {
+    const engine = this._adSession?.engine;
+    if (!engine || engine.isReleased) return Promise.resolve();
+    return framesShownWithin(engine, FIRST_FRAMES_WAIT_MS);
   }
 
   /** A position update of the episode at `second`: a new 15-minute block gets its mid-roll. */

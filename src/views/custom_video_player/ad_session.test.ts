@@ -1,4 +1,4 @@
-import { adProgress, adSecondsLeft } from './playback_rules';
+import { FIRST_FRAMES_WAIT_MS, adProgress, adSecondsLeft } from './playback_rules';
 import {
   SPONSOR,
   AD_MEDIA,
@@ -10,7 +10,7 @@ import {
   trackedAd,
   type Harness,
 } from '../../test_support/ad_fixture';
-import { flush, harness } from '../../test_support/player_fixture';
+import { episode, flush, harness } from '../../test_support/player_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -50,6 +50,72 @@ describe('starting an ad', () => {
     await flush();
     expect(main.calls).not.toContain('play');
     expect(snapshot(h)).toMatchObject({ isLoading: false, showPicture: true });
+  });
+
+  describe("the episode's engine waits for the ad's first frames", () => {
+    async function adPlaying({ refused = false } = {}) {
+      const h = harness({ duration: null });
+      h.adSource.mockResolvedValueOnce(trackedAd([]));
+      h.engines.holdFrames = true;
+      h.engines.autoplayBlocked = refused;
+      h.controller.attach();
+      await flush();
+      const adEngine = adEngineOf(h);
+      adEngine.finishPreparation({ duration: 20 });
+      await flush();
+      expect(h.engines.engines).toEqual([adEngine]);
+      return { h, adEngine };
+    }
+
+    it.each([
+      [
+        'the frames show',
+        ({ adEngine }: { adEngine: ReturnType<typeof adEngineOf> }) => adEngine.showFrames(),
+      ],
+      ['none show within the wait', () => jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS)],
+    ])('and is made once %s', async (_name, go) => {
+      const { h, adEngine } = await adPlaying();
+      jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS - 1);
+      await flush();
+      expect(h.engines.engines).toEqual([adEngine]);
+      go({ adEngine });
+      await flush();
+      const main = episodeEngineOf(h);
+      main.finishPreparation({ duration: 600 });
+      await flush();
+      expect(main.calls).not.toContain('play');
+      expect(snapshot(h)).toMatchObject({ isShowingAd: true, isLoading: false });
+    });
+
+    it('prepares behind a refused ad after the wait, and a skip then starts it at once', async () => {
+      const { h, adEngine } = await adPlaying({ refused: true });
+      jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS);
+      await flush();
+      const main = episodeEngineOf(h);
+      main.finishPreparation({ duration: 600 });
+      h.engines.autoplayBlocked = false;
+      h.controller.playRefusedAd();
+      await flush();
+      jest.advanceTimersByTime(5_000);
+      await flush();
+      h.controller.skipAd();
+      await flush();
+      expect(adEngine.isReleased).toBe(true);
+      expect(main.calls).toContain('play');
+    });
+
+    it('makes nothing for an episode left while its ad waited for frames', async () => {
+      const { h, adEngine } = await adPlaying();
+      h.adSource.mockResolvedValueOnce(null);
+      h.controller.setConfig({ ...h.config, episode: episode('ep-2', 'vid-2') });
+      await flush();
+      expect(adEngine.isReleased).toBe(true);
+      const made = h.engines.engines.length;
+      jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS);
+      await flush();
+      expect(h.engines.engines).toHaveLength(made);
+      expect(h.engines.live).toEqual([episodeEngineOf(h)]);
+    });
   });
 
   it('a start the platform refuses counts nothing until the tap that starts it', async () => {

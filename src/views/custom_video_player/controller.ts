@@ -1,9 +1,9 @@
 import { AdBreaks } from './ad_breaks';
 import { PlayerControls } from './controls';
-import { quietly } from './engine_calls';
+import { framesShownWithin, quietly } from './engine_calls';
 import { EpisodeEngine } from './episode_engine';
 import { EpisodeLoad } from './episode_load';
-import { isProgressWriteDue } from './playback_rules';
+import { FIRST_FRAMES_WAIT_MS, isProgressWriteDue } from './playback_rules';
 import type { CustomVideoPlayerConfig, CustomVideoPlayerDeps, PlayerSnapshot } from './types';
 import type { StreamQuality } from '../../models/stream_quality';
 import type { VideoEngine } from '../../platform/types';
@@ -131,6 +131,17 @@ export class CustomVideoPlayerController {
   /** The window's shape, from the view. */
   setScreenIsWide(wide: boolean): void {
     if (this._controls.setScreenIsWide(wide)) this._repaint();
+  }
+
+  /**
+   * Settles once the picture on screen (the ad's, else the episode's) has started moving, or
+   * after FIRST_FRAMES_WAIT_MS; at once when nothing plays.
+   */
+  pictureShown(): Promise<void> {
+    if (this._ads.isShowingAd) return this._ads.adFirstFrames();
+    const main = this._player;
+    if (!main || main.isReleased || !main.isPlaying) return Promise.resolve();
+    return framesShownWithin(main, FIRST_FRAMES_WAIT_MS);
   }
 
   private get _player(): VideoEngine | null {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlayerDepsContext } from './deps';
 import { CustomVideoPlayer } from './index';
 import { StreamResponse } from '../../models/stream_response';
+import { plainAd } from '../../test_support/ad_fixture';
 import { episode, flush, makeDeps, success } from '../../test_support/player_fixture';
 
 // The native module does not load under Jest; the fake engines never reach it anyway.
@@ -205,6 +206,38 @@ describe('CustomVideoPlayer', () => {
       });
     }
     act(() => jest.advanceTimersByTime(5000));
+    expect(onFirstPicture).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells its screen of its first picture only once a pre-roll's frames are on screen", async () => {
+    const parts = makeDeps({ duration: null });
+    parts.engines.holdFrames = true;
+    parts.adSource.mockResolvedValueOnce(plainAd());
+    const onFirstPicture = jest.fn();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PlayerDepsContext.Provider value={parts.deps}>
+          <CustomVideoPlayer
+            episode={episode()}
+            onBack={jest.fn()}
+            isLandscape={false}
+            onFirstPicture={onFirstPicture}
+          />
+        </PlayerDepsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(flush);
+    const ad = parts.engines.last;
+    await act(async () => {
+      ad.finishPreparation({ duration: 20 });
+      await flush();
+    });
+    expect(ad.isPlaying).toBe(true);
+    expect(onFirstPicture).not.toHaveBeenCalled();
+    await act(async () => {
+      ad.showFrames();
+      await flush();
+    });
     expect(onFirstPicture).toHaveBeenCalledTimes(1);
   });
 

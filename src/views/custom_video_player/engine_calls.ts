@@ -26,6 +26,17 @@ export async function playRefusable(engine: VideoEngine): Promise<boolean> {
   }
 }
 
+/** Settles once the frames of `engine` are on screen, or after `ms` at the latest. */
+export function framesShownWithin(engine: VideoEngine, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void engine.framesShown().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Rejects when `promise` has not settled within `ms`. */
 export function withinLimit(promise: Promise<void>, ms: number, what: string): Promise<void> {
   return new Promise((resolve, reject) => {

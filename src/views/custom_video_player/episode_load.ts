@@ -163,9 +163,12 @@ export class EpisodeLoad {
       );
       const quality = this._currentQuality;
       if (!quality) throw new Error('No playable stream');
-      // A pre-roll that was found loads its media first; the episode follows once it plays.
+      // A pre-roll that was found loads its media first; the episode's engine follows once the
+      // ad's first frames are on screen, so that its start does not hold them up.
       if (host.ads.isPreparingAd) {
         await preRoll;
+        if (!this._isCurrentLoad(token)) return;
+        await host.ads.adFirstFrames();
         if (!this._isCurrentLoad(token)) return;
       }
       await this.start(quality.url, { autoPlay: preRoll });

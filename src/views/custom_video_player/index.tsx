@@ -96,8 +96,9 @@ export function CustomVideoPlayer({
   useEffect(() => {
     if (!settled || reported.current) return;
     reported.current = true;
-    onFirstPicture?.();
-  }, [settled, onFirstPicture]);
+    // What the screen draws next waits for the first frames, not just the start.
+    void controller.pictureShown().then(() => onFirstPicture?.());
+  }, [settled, onFirstPicture, controller]);
   // The sheets are made when first opened; they stay for their closing fade.
   const [sheetsMade, setSheetsMade] = useState(false);
   if (state.sheet !== null && !sheetsMade) setSheetsMade(true);

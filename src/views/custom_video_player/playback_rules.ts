@@ -13,6 +13,8 @@ export const AD_PREPARE_LIMIT_MS = 8000;
 /** Seconds of an ad before "Skip Ad" is offered. */
 export const AD_SKIP_AFTER_SECONDS = 5;
 export const AD_SKIP_TICK_MS = 1000;
+/** Longest anything waits for a picture's first frames (a refused start shows none). */
+export const FIRST_FRAMES_WAIT_MS = 1000;
 export const SPEED_FACTORS = PLAYBACK_SPEEDS;
 
 /** 1.0, 0.75, 2.0: the shortest decimal form with at least one digit after the point. */
