@@ -22,7 +22,7 @@ import { useEpisodes, type EpisodesProvider } from '../../providers/episodes_pro
 import { StorageService } from '../../services/storage_service';
 import { inter, palette } from '../../theme';
 import { CustomVideoPlayer } from '../../views/custom_video_player';
-import { PlayerDepsContext } from '../../views/custom_video_player/deps';
+import { PlayerDepsContext, startOpensOnTap } from '../../views/custom_video_player/deps';
 import type { CustomVideoPlayerDeps } from '../../views/custom_video_player/types';
 import { nextInSection } from '../../views/custom_video_player/up_next';
 import { MaterialIcons } from '../../views/icons';
@@ -31,6 +31,9 @@ import type { ScreenProps } from '../routes';
 import { PortraitDetails } from './player_details';
 
 const TAG = 'PlayerScreen';
+
+// The page's code is loaded ahead of a tap; from then on a tap starts the first requests.
+startOpensOnTap();
 export { LIST_DELAY_MS } from './player_details';
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */

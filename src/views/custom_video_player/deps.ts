@@ -23,11 +23,17 @@ export const defaultPlayerDeps: CustomVideoPlayerDeps = {
   screenReader,
 };
 
-// From now on a card's tap begins the player's first requests before the page changes.
-episodeOpens.setStarter({
-  preRoll: () => VastService.fetchAd(),
-  lookup: (videoId) => ApiService.fetchStreams(videoId),
-});
+/**
+ * From now on a card's tap begins the player's first requests before the page changes. Called
+ * by the player page's module as it loads: in the browser a module's own statements run only
+ * when one of its exports is first used, so this cannot be a side effect of this file.
+ */
+export function startOpensOnTap(): void {
+  episodeOpens.setStarter({
+    preRoll: () => VastService.fetchAd(),
+    lookup: (videoId) => ApiService.fetchStreams(videoId),
+  });
+}
 
 /** Lets tests hand the player fakes; the app never provides it. */
 export const PlayerDepsContext = createContext<CustomVideoPlayerDeps>(defaultPlayerDeps);
