@@ -18,20 +18,29 @@ import {
   ESTIMATED_ITEM_HEIGHT,
   ListLayout,
   SlotPool,
+  bandServes,
   fixedItemHeight,
+  type Band,
 } from './home_list_layout';
 import type { HomeListProps } from './home_list_types';
+import { commitNow } from '../../platform/commit_now';
 import { EagerPictures } from '../../platform/image_priority';
 import { MOVING_CLASS, addStyleSheet } from '../../views/web_style_sheet';
 
 /** Rows kept drawn beyond each edge of the viewport, in viewport heights. */
 const OVERSCAN = 0.5;
+/** How far the drawn band leads in the direction the list moves, in viewport heights. */
+const LEAD = 0.25;
+/** Items that left the band kept drawn until the next refill. */
+const SPARE_ITEMS = 2;
 /** How long the list is still before its cells are put back in reading order. */
 const REST_MS = 200;
 
-type Band = [number, number];
-
-const sameBand = (a: Band, b: Band) => a[0] === b[0] && a[1] === b[1];
+/** Where the band was chosen for: a scroll offset and the way the list was moving (-1, 0, 1). */
+interface Anchor {
+  y: number;
+  direction: number;
+}
 
 interface CellContent {
   item: HomeItem;
@@ -49,6 +58,8 @@ interface CellProps extends CellContent {
 }
 
 // A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
+// While the list moves its rows take no pointer: cells sliding under a resting mouse would each
+// be hit-tested and sent boundary events on every frame.
 const CSS = `
 .hl-scroller{position:relative;display:flex;flex-direction:column;flex:1 1 auto;min-width:0;min-height:0;box-sizing:border-box;overflow-x:hidden;overflow-y:auto;transform:translateZ(0);}
 .hl-header{position:relative;display:flex;flex-direction:column;flex-shrink:0;}
@@ -57,6 +68,7 @@ const CSS = `
 .hl-sized{contain:strict;}
 .hl-contained{contain:content;}
 .hl-idle{display:none;}
+.hl-rows.${MOVING_CLASS}{pointer-events:none;}
 `;
 
 /** One placed item. Idle cells stay mounted, hidden, until an item of their kind needs them. */
@@ -88,7 +100,8 @@ const Cell = memo(function Cell({
 
 /** What the scroller asks of the rows. */
 interface RowsApi {
-  scrolled(offset: number): void;
+  /** `inFrame`: called at the start of a frame, where a refill is committed at once. */
+  scrolled(offset: number, inFrame: boolean): void;
   /** Top of item `index` within the rows. */
   topOf(index: number): number;
   /** Index of the item under `y` within the rows. */
@@ -115,8 +128,7 @@ const Rows = memo(function Rows({
   viewport,
 }: RowsProps) {
   const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map());
-  // The scroll offset the drawn band was last chosen for.
-  const [anchor, setAnchor] = useState(0);
+  const [anchor, setAnchor] = useState<Anchor>({ y: 0, direction: 0 });
 
   const heights = useMemo(
     () => items.map((item) => fixedItemHeight(item, geometry) ?? undefined),
@@ -130,8 +142,8 @@ const Rows = memo(function Rows({
     [items, heights, measured],
   );
   const bandAt = useCallback(
-    (y: number): Band => {
-      const from = y - rowsTop - viewport * OVERSCAN;
+    ({ y, direction }: Anchor): Band => {
+      const from = y - rowsTop - viewport * (OVERSCAN - LEAD * direction);
       return layout.range(from, from + viewport * (1 + 2 * OVERSCAN));
     },
     [layout, rowsTop, viewport],
@@ -141,7 +153,7 @@ const Rows = memo(function Rows({
   // What the first screenful shows, once its size is known.
   const firstScreen = useRef<ReadonlySet<string> | null>(null);
   if (firstScreen.current === null && viewport > 0 && items.length > 0) {
-    const [start, end] = layout.range(anchor - rowsTop, anchor - rowsTop + viewport);
+    const [start, end] = layout.range(anchor.y - rowsTop, anchor.y - rowsTop + viewport);
     firstScreen.current = new Set(items.slice(start, end).map((item) => item.key));
   }
   const eager = (item: HomeItem) => firstScreen.current?.has(item.key) ?? false;
@@ -154,6 +166,7 @@ const Rows = memo(function Rows({
   const [, setRested] = useState(0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastScroll = useRef(0);
+  const lastOffset = useRef(0);
   useEffect(() => () => clearTimeout(restTimer.current), []);
 
   const latest = useRef({ band, bandAt, layout });
@@ -163,7 +176,7 @@ const Rows = memo(function Rows({
   useImperativeHandle(
     api,
     () => ({
-      scrolled: (y) => {
+      scrolled: (y, inFrame) => {
         lastScroll.current = Date.now();
         if (!moving.current) {
           moving.current = true;
@@ -180,7 +193,14 @@ const Rows = memo(function Rows({
           };
           wait(REST_MS);
         }
-        if (!sameBand(latest.current.bandAt(y), latest.current.band)) setAnchor(y);
+        const direction = Math.sign(y - lastOffset.current);
+        lastOffset.current = y;
+        const next = { y, direction };
+        if (bandServes(latest.current.band, latest.current.bandAt(next), SPARE_ITEMS)) return;
+        // Refilled within this frame, before the browser lays it out: nothing waits for a later
+        // task, and no read of the layout comes after the change.
+        if (inFrame) commitNow(() => setAnchor(next));
+        else setAnchor(next);
       },
       topOf: (index) => latest.current.layout.top(index),
       indexAt: (y) => latest.current.layout.indexAt(y),
@@ -289,24 +309,33 @@ export const HomeList = memo(function HomeList({
 
   // The browser's own scroll events, listened to passively and handled without going through
   // React's event system: a scroll re-renders nothing unless rows come into or leave the band.
+  // The offset is read once per frame, at its start, while the layout is still clean.
   useEffect(() => {
     const node = scrollRef.current;
     if (!node) return;
-    const onScrollEvent = () => {
+    let frame = 0;
+    const onFrame = () => {
+      frame = 0;
       const y = node.scrollTop;
       offset.current = y;
       scrolled.current(y);
-      rows.current?.scrolled(y);
+      rows.current?.scrolled(y, true);
+    };
+    const onScrollEvent = () => {
+      frame ||= requestAnimationFrame(onFrame);
     };
     node.addEventListener('scroll', onScrollEvent, { passive: true });
-    return () => node.removeEventListener('scroll', onScrollEvent);
+    return () => {
+      node.removeEventListener('scroll', onScrollEvent);
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   const scrollTo = useCallback((y: number) => {
     const node = scrollRef.current;
     if (node) node.scrollTop = y;
     offset.current = node?.scrollTop ?? y;
-    rows.current?.scrolled(offset.current);
+    rows.current?.scrolled(offset.current, false);
   }, []);
 
   useImperativeHandle(

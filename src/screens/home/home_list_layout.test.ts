@@ -1,7 +1,14 @@
 import { CONTINUE_CARD_HEIGHT } from './continue_watching';
 import { gridGeometryForWidth, TILE_GAP } from './grid_geometry';
 import type { HomeItem } from './home_items';
-import { CellOrder, ListLayout, SlotPool, fixedItemHeight } from './home_list_layout';
+import {
+  CellOrder,
+  ListLayout,
+  SlotPool,
+  bandServes,
+  fixedItemHeight,
+  type Band,
+} from './home_list_layout';
 import { makeEpisode } from '../../test_support/home_fixture';
 import { SECTION_HEADER_HEIGHT } from '../../views/section_header';
 
@@ -112,5 +119,27 @@ describe('CellOrder', () => {
     order.next([1, 2, 0], true);
     expect(order.next([1, 2, 0], false)).toEqual([1, 2, 0]);
     expect(order.next([2, 0, 1, 3], true)).toEqual([1, 2, 0, 3]);
+  });
+});
+
+describe('bandServes', () => {
+  // Drawn: items 10 to 19; up to two spare items may stay drawn.
+  const drawn: Band = [10, 20];
+  it.each<[string, Band, boolean]>([
+    ['the same items', [10, 20], true],
+    ['one row scrolled out at the top: dropped with the next refill', [11, 20], true],
+    ['two rows out at the top', [12, 20], true],
+    ['three rows out: too much drawn for nothing', [13, 20], false],
+    ['a row coming in at the bottom', [11, 21], false],
+    ['a row coming in at the top', [9, 19], false],
+    ['a jump far away', [400, 410], false],
+    ['nothing needed while something is drawn', [0, 0], false],
+  ])('%s', (_, needed, serves) => {
+    expect(bandServes(drawn, needed, 2)).toBe(serves);
+  });
+
+  it('an empty band serves only an empty need', () => {
+    expect(bandServes([0, 0], [0, 0], 2)).toBe(true);
+    expect(bandServes([0, 0], [0, 3], 2)).toBe(false);
   });
 });

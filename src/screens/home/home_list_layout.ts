@@ -144,3 +144,20 @@ export class CellOrder {
     return kept;
   }
 }
+
+/** A run of items drawn, as [start, end). */
+export type Band = readonly [number, number];
+
+/**
+ * Whether the drawn band still serves when `needed` is what the viewport asks for: it holds every
+ * needed item and at most `spare` more. Rows that left the view are dropped along with the next
+ * refill instead of in a commit of their own.
+ */
+export function bandServes(drawn: Band, needed: Band, spare: number): boolean {
+  if (needed[0] >= needed[1]) return drawn[0] === needed[0] && drawn[1] === needed[1];
+  return (
+    drawn[0] <= needed[0] &&
+    drawn[1] >= needed[1] &&
+    drawn[1] - drawn[0] - (needed[1] - needed[0]) <= spare
+  );
+}
