@@ -23,7 +23,6 @@ import {
   type Band,
 } from './home_list_layout';
 import type { HomeListProps } from './home_list_types';
-import { commitNow } from '../../platform/commit_now';
 import { EagerPictures } from '../../platform/image_priority';
 import { MOVING_CLASS, addStyleSheet } from '../../views/web_style_sheet';
 
@@ -100,8 +99,7 @@ const Cell = memo(function Cell({
 
 /** What the scroller asks of the rows. */
 interface RowsApi {
-  /** `inFrame`: called at the start of a frame, where a refill is committed at once. */
-  scrolled(offset: number, inFrame: boolean): void;
+  scrolled(offset: number): void;
   /** Top of item `index` within the rows. */
   topOf(index: number): number;
   /** Index of the item under `y` within the rows. */
@@ -176,7 +174,7 @@ const Rows = memo(function Rows({
   useImperativeHandle(
     api,
     () => ({
-      scrolled: (y, inFrame) => {
+      scrolled: (y) => {
         lastScroll.current = Date.now();
         if (!moving.current) {
           moving.current = true;
@@ -197,10 +195,7 @@ const Rows = memo(function Rows({
         lastOffset.current = y;
         const next = { y, direction };
         if (bandServes(latest.current.band, latest.current.bandAt(next), SPARE_ITEMS)) return;
-        // Refilled within this frame, before the browser lays it out: nothing waits for a later
-        // task, and no read of the layout comes after the change.
-        if (inFrame) commitNow(() => setAnchor(next));
-        else setAnchor(next);
+        setAnchor(next);
       },
       topOf: (index) => latest.current.layout.top(index),
       indexAt: (y) => latest.current.layout.indexAt(y),
@@ -319,7 +314,7 @@ export const HomeList = memo(function HomeList({
       const y = node.scrollTop;
       offset.current = y;
       scrolled.current(y);
-      rows.current?.scrolled(y, true);
+      rows.current?.scrolled(y);
     };
     const onScrollEvent = () => {
       frame ||= requestAnimationFrame(onFrame);
@@ -335,7 +330,7 @@ export const HomeList = memo(function HomeList({
     const node = scrollRef.current;
     if (node) node.scrollTop = y;
     offset.current = node?.scrollTop ?? y;
-    rows.current?.scrolled(offset.current, false);
+    rows.current?.scrolled(offset.current);
   }, []);
 
   useImperativeHandle(

@@ -1,4 +1,0 @@
-/** Runs a state change; in browsers its render is committed before this returns. */
-export function commitNow(change: () => void): void {
-  change();
-}

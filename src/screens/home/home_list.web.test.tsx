@@ -1,0 +1,140 @@
+/** @jest-environment jsdom */
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { gridGeometryForWidth } from './grid_geometry';
+import type { HomeItem } from './home_items';
+import { HomeList } from './home_list.web';
+
+// React's act() outside the native test renderer.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const VIEWPORT = 600;
+const geometry = gridGeometryForWidth(360);
+const ROW = geometry.tileHeight + 14;
+const items: HomeItem[] = Array.from({ length: 200 }, (_, i) => ({
+  kind: 'row',
+  key: `row-${i}`,
+  episodes: [],
+  first: i === 0,
+}));
+const renderItem = (item: HomeItem) => <span>{item.key}</span>;
+
+let root: Root;
+let host: HTMLElement;
+let offset = 0;
+
+const scroller = () => host.querySelector<HTMLElement>('[data-testid="home-list"]')!;
+const rows = () => host.querySelector<HTMLElement>('.hl-rows')!;
+const takesPointer = () => getComputedStyle(rows()).pointerEvents !== 'none';
+/** Cells showing an item, by the item's key. */
+const cells = () =>
+  new Map(
+    Array.from(host.querySelectorAll<HTMLElement>('.hl-cell:not(.hl-idle)')).map((cell) => [
+      cell.textContent ?? '',
+      cell,
+    ]),
+  );
+
+/** The browser moves the list and sends its scroll event; the frame comes later. */
+function scrollBy(dy: number) {
+  offset += dy;
+  scroller().dispatchEvent(new Event('scroll'));
+}
+const frame = () => act(() => jest.advanceTimersByTime(16));
+
+beforeAll(() => {
+  // jsdom lays nothing out: the scroller has a height and an offset of its own.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('hl-scroller') ? VIEWPORT : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('hl-scroller') ? offset : 0;
+    },
+    set(this: HTMLElement, y: number) {
+      if (this.classList.contains('hl-scroller')) offset = y;
+    },
+  });
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  offset = 0;
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  await act(async () => {
+    root.render(
+      <HomeList
+        items={items}
+        geometry={geometry}
+        renderItem={renderItem}
+        header={<div />}
+        footer={<div />}
+        onLoad={() => {}}
+        onScroll={() => {}}
+        refreshing={false}
+        onRefresh={() => {}}
+        testID="home-list"
+      />,
+    );
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  jest.useRealTimers();
+});
+
+describe('HomeList in browsers, while it scrolls', () => {
+  it('draws the rows of the new offset by the next frame, ahead in the direction of travel', async () => {
+    for (let i = 0; i < 20; i++) {
+      scrollBy(ROW / 2);
+      await frame();
+    }
+    const shown = cells();
+    const firstInView = Math.floor(offset / ROW);
+    const lastInView = Math.floor((offset + VIEWPORT) / ROW);
+    for (let i = firstInView; i <= lastInView; i++) expect(shown.has(`row-${i}`)).toBe(true);
+    // More is drawn below the viewport, where the list is going, than above it.
+    const drawn = [...shown.keys()].map((key) => Number(key.slice(4)));
+    expect(Math.max(...drawn) - lastInView).toBeGreaterThan(firstInView - Math.min(...drawn));
+  });
+
+  it('takes no pointer while moving and gives it back once still', async () => {
+    expect(takesPointer()).toBe(true);
+    scrollBy(40);
+    await frame();
+    expect(takesPointer()).toBe(false);
+    // Still scrolling at 150 ms: the rest waits for the last scroll.
+    await act(() => jest.advanceTimersByTime(150));
+    scrollBy(40);
+    await frame();
+    await act(() => jest.advanceTimersByTime(150));
+    expect(takesPointer()).toBe(false);
+    await act(() => jest.advanceTimersByTime(100));
+    expect(takesPointer()).toBe(true);
+  });
+
+  it('reads the offset once a frame however many scroll events come', async () => {
+    const reads = jest.fn();
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollTop')!;
+    Object.defineProperty(scroller(), 'scrollTop', {
+      configurable: true,
+      get() {
+        reads();
+        return descriptor.get!.call(this);
+      },
+    });
+    for (let i = 0; i < 5; i++) scrollBy(10);
+    expect(reads).not.toHaveBeenCalled();
+    await frame();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
