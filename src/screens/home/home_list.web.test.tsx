@@ -107,6 +107,17 @@ describe('HomeList in browsers, while it scrolls', () => {
     expect(Math.max(...drawn) - lastInView).toBeGreaterThan(firstInView - Math.min(...drawn));
   });
 
+  it('keeps its band when a frame comes without movement', async () => {
+    for (let i = 0; i < 20; i++) {
+      scrollBy(ROW / 2);
+      await frame();
+    }
+    const drawn = [...cells().keys()].sort();
+    scrollBy(0);
+    await frame();
+    expect([...cells().keys()].sort()).toEqual(drawn);
+  });
+
   it('takes no pointer while moving and gives it back once still', async () => {
     expect(takesPointer()).toBe(true);
     scrollBy(40);

@@ -167,9 +167,9 @@ const Rows = memo(function Rows({
   const lastOffset = useRef(0);
   useEffect(() => () => clearTimeout(restTimer.current), []);
 
-  const latest = useRef({ band, bandAt, layout });
+  const latest = useRef({ band, bandAt, layout, direction: anchor.direction });
   useLayoutEffect(() => {
-    latest.current = { band, bandAt, layout };
+    latest.current = { band, bandAt, layout, direction: anchor.direction };
   });
   useImperativeHandle(
     api,
@@ -191,7 +191,8 @@ const Rows = memo(function Rows({
           };
           wait(REST_MS);
         }
-        const direction = Math.sign(y - lastOffset.current);
+        // A frame without movement keeps the last direction: the band does not swing back.
+        const direction = Math.sign(y - lastOffset.current) || latest.current.direction;
         lastOffset.current = y;
         const next = { y, direction };
         if (bandServes(latest.current.band, latest.current.bandAt(next), SPARE_ITEMS)) return;
