@@ -25,6 +25,11 @@ const imgStyle = {
   transition: `opacity ${FADE_MS}ms ease-out`,
 } as const;
 
+// The first screenful shows its pictures as they arrive: a fade would hold back the first full
+// paint by its length.
+const shownStyle = { opacity: 1 } as const;
+const eagerImgStyle = { ...imgStyle, ...shownStyle, transition: 'none' } as const;
+
 /**
  * In browsers a plain `<img>`: decoded off the main thread, fetched as it nears the view, cached
  * by the browser. The fade-in is set on the element itself, so a load costs no render. (The
@@ -55,7 +60,7 @@ export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps)
         loading={eager ? 'eager' : 'lazy'}
         fetchPriority={eager ? 'high' : 'auto'}
         draggable={false}
-        style={imgStyle}
+        style={eager ? eagerImgStyle : imgStyle}
         onLoad={loaded}
         onError={failed}
       />
@@ -76,7 +81,8 @@ export interface PictureElementProps {
 /**
  * A bare `<img>` for views drawn from plain elements. A new `uri` swaps the address of the same
  * element, so a recycled card keeps its nodes. The element carries `data-loaded` while its
- * current picture is drawn, for the style sheet to show it.
+ * current picture is drawn, for the style sheet to show it (fading in, but at once on the first
+ * screenful).
  */
 export function PictureElement({ uri, className, onError }: PictureElementProps) {
   const eager = useContext(EagerPictures);
@@ -103,6 +109,7 @@ export function PictureElement({ uri, className, onError }: PictureElementProps)
     <img
       ref={ref}
       className={className}
+      style={eager ? shownStyle : undefined}
       src={missing ? undefined : uri}
       alt=""
       decoding="async"

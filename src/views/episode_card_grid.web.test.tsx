@@ -138,16 +138,24 @@ describe('picture chain', () => {
     },
   );
 
+  // A first-screen picture shows as it arrives (no fade from nothing); the others fade in once
+  // loaded.
   it.each([
-    [true, 'eager', 'high'],
-    [false, 'lazy', 'auto'],
-  ])('first screenful %s: loading %s, fetch priority %s', async (eager, loading, priority) => {
-    await show(makeEpisode({ dataId: 'ep-6', localImage: 'ep-6.png' }), (card) => (
-      <EagerPictures.Provider value={eager}>{card}</EagerPictures.Provider>
-    ));
-    expect(picture().getAttribute('loading')).toBe(loading);
-    expect(picture().getAttribute('fetchpriority')).toBe(priority);
-  });
+    [true, 'eager', 'high', '1'],
+    [false, 'lazy', 'auto', '0'],
+  ])(
+    'first screenful %s: loading %s, fetch priority %s, opacity before load %s',
+    async (eager, loading, priority, opacity) => {
+      await show(makeEpisode({ dataId: 'ep-6', localImage: 'ep-6.png' }), (card) => (
+        <EagerPictures.Provider value={eager}>{card}</EagerPictures.Provider>
+      ));
+      expect(picture().getAttribute('loading')).toBe(loading);
+      expect(picture().getAttribute('fetchpriority')).toBe(priority);
+      expect(getComputedStyle(picture()).opacity).toBe(opacity);
+      await settle('load');
+      expect(getComputedStyle(picture()).opacity).toBe('1');
+    },
+  );
 });
 
 describe('taps', () => {
