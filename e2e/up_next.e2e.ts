@@ -31,6 +31,23 @@ const VIDEOS_SCRIPT = `Array.from(document.querySelectorAll('video')).map((v) =>
   ended: v.ended,
 }))`;
 
+// Every text the up-next countdown shows, in order, as the page draws it.
+const WATCH_COUNTDOWN_SCRIPT = `(() => {
+  const seen = [];
+  window.__countdownSeen = seen;
+  const read = () => {
+    const el = document.querySelector('[data-testid="up-next-countdown"]');
+    const text = el ? el.textContent : null;
+    if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+  };
+  read();
+  new MutationObserver(read).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+})()`;
+
 async function videoOf(page: Page, media: string): Promise<VideoState | null> {
   const all = (await page.evaluate(VIDEOS_SCRIPT)) as VideoState[];
   return all.find((v) => v.src.includes(media)) ?? null;
@@ -82,6 +99,9 @@ export async function shortEpisodeEndsIntoTheNextWithItsPreRoll(t: E2EContext): 
   await skipPreRoll(page);
 
   const card = await playToTheCard(page);
+  // Read in the page from now on: the screenshot and the hit-area sweep below take time of
+  // their own, and must not hide a second of the countdown.
+  await page.evaluate(WATCH_COUNTDOWN_SCRIPT);
   const ended = await videoOf(page, SHORT_MEDIA);
   expectTrue(
     ended !== null && ended.paused && ended.time >= ended.duration - 0.5,
@@ -98,16 +118,12 @@ export async function shortEpisodeEndsIntoTheNextWithItsPreRoll(t: E2EContext): 
   await expectHitAreas(page, 'the up-next card', '[data-testid="up-next"]');
 
   // The countdown as the viewer reads it, until the next episode takes the player's place.
-  const seen: string[] = [];
-  await waitFor(
-    async () => {
-      const countdown = card.getByTestId('up-next-countdown');
-      const text = (await countdown.count()) > 0 ? await countdown.textContent() : null;
-      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
-      return (await card.count()) === 0;
-    },
-    { timeoutMs: 10_000, intervalMs: 50, what: 'the countdown to run out' },
-  );
+  await waitFor(async () => (await card.count()) === 0, {
+    timeoutMs: 10_000,
+    intervalMs: 50,
+    what: 'the countdown to run out',
+  });
+  const seen = (await page.evaluate('window.__countdownSeen')) as string[];
   expectEqual(
     seen,
     ['Starts in 5 s', 'Starts in 4 s', 'Starts in 3 s', 'Starts in 2 s', 'Starts in 1 s'],
