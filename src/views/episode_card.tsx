@@ -12,13 +12,11 @@ import {
 
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import type { Episode } from '../models/episode';
-import { displayText } from '../models/errors';
 import { NetworkImage } from '../platform/image';
-import { log } from '../platform/log';
-import { useEpisodesProvider, useEpisodesSelector } from '../providers/episodes_provider';
 import { badge, inter, overlay, palette, scrim } from '../theme';
 import { HIT_SIZE } from './hit_size';
 import { TypeBadge } from './type_badge';
+import { useFavorite } from './use_favorite';
 import { WatchProgressBar } from './watch_progress_bar';
 
 const HEART_SIZE = 18;
@@ -172,15 +170,7 @@ const FavoriteHeart = memo(function FavoriteHeart({
   dataId: string;
   title: string;
 }) {
-  const provider = useEpisodesProvider();
-  const favorite = useEpisodesSelector(
-    useCallback((p: typeof provider) => p.isFavorite(dataId), [dataId]),
-  );
-  const onPress = useCallback(() => {
-    provider.toggleFavorite(dataId).catch((error: unknown) => {
-      log('EpisodeCard', `toggleFavorite failed for ${dataId}: ${displayText(error)}`);
-    });
-  }, [provider, dataId]);
+  const { favorite, toggle: onPress } = useFavorite(dataId);
   return (
     <Pressable
       style={styles.heart}

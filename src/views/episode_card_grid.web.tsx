@@ -5,13 +5,11 @@ import glyphs from './icon_glyphs.json';
 import { BADGE_COLORS, badgeKind, type BadgeKind } from './type_badge';
 import { useSavedPosition } from './watch_progress_bar';
 import { MOVING_CLASS, addStyleSheet } from './web_style_sheet';
-import { displayText } from '../models/errors';
 import { durationSecondsOf, watchedFraction } from '../models/resume';
 import { PictureElement } from '../platform/image.web';
-import { log } from '../platform/log';
-import { useEpisodesProvider, useEpisodesSelector } from '../providers/episodes_provider';
 import { badge, interFamily, overlay, palette, scrim } from '../theme';
 import { HIT_SIZE } from './hit_size';
+import { useFavorite } from './use_favorite';
 
 export type { GridEpisodeCardProps } from './episode_card_grid_types';
 
@@ -225,15 +223,7 @@ const GridProgress = memo(function GridProgress({
 
 /** The heart of one episode; repaints only when that episode's favourite state changes. */
 const GridHeart = memo(function GridHeart({ dataId, title }: { dataId: string; title: string }) {
-  const provider = useEpisodesProvider();
-  const favorite = useEpisodesSelector(
-    useCallback((p: typeof provider) => p.isFavorite(dataId), [dataId]),
-  );
-  const onClick = useCallback(() => {
-    provider.toggleFavorite(dataId).catch((error: unknown) => {
-      log('EpisodeCard', `toggleFavorite failed for ${dataId}: ${displayText(error)}`);
-    });
-  }, [provider, dataId]);
+  const { favorite, toggle: onClick } = useFavorite(dataId);
   return (
     <button
       type="button"
