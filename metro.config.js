@@ -1,21 +1,12 @@
-// Expo's defaults, with these changes. Transforms inline the EXPO_PUBLIC_ settings, so the transform
+// Expo's defaults, with two changes. Transforms inline the EXPO_PUBLIC_ settings, so the transform
 // cache is kept apart per set of them. Without this a release export could reuse transforms made
 // for a development or preview build and carry the demo backend's settings.
 const { getDefaultConfig } = require('expo/metro-config');
 
-// A web export leaves out the exports no module uses (most of react-native-web's, for one).
-// Metro still marks this experimental, so the phone builds go without it.
-const args = process.argv.slice(2);
-const platform = args[args.findIndex((arg) => arg === '-p' || arg === '--platform') + 1];
-if (args.includes('export') && platform === 'web') {
-  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-}
-
 const config = getDefaultConfig(__dirname);
 
 const inlined = Object.keys(process.env)
-  .filter((key) => key.startsWith('EXPO_PUBLIC_') || key.startsWith('EXPO_UNSTABLE_'))
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((key) => `${key}=${process.env[key]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...inlined].join('|');
