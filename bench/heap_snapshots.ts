@@ -25,6 +25,8 @@ const titleOf = (dataId: string): string =>
 async function open(page: Page, from: 'home' | 'player', dataId: string): Promise<void> {
   const root = page.getByTestId(from === 'home' ? 'home-list' : 'player-details');
   const card = root.getByRole('button', { name: `Play ${titleOf(dataId)}`, exact: true }).first();
+  // Home keeps where it was scrolled to, and its list draws only the rows near there.
+  if (from === 'home') await root.evaluate((list) => list.scrollTo(0, 0));
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.tap();
   await page
