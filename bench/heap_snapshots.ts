@@ -49,7 +49,8 @@ function figure(opens: number, reading: HeapReading, first: HeapReading): Figure
     ratio: reading.app / first.app,
     detail:
       `app objects (ratio against after one); JS heap ${mb(reading.used)}, V8 code ` +
-      `${mb(reading.code)}, page objects outside V8 ${mb(reading.native)}, ` +
+      `${mb(reading.code)}, page objects outside V8 ${mb(reading.native)}, the driver's scripts ` +
+      `${mb(reading.driver)} (left out), ` +
       `${reading.openRequests} requests open`,
   };
 }

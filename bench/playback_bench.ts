@@ -12,7 +12,10 @@
 //     memory the episodes leave behind. The whole JS heap is reported beside them.
 // Playback starts with a tap, a user gesture, so the browser's default autoplay policy holds.
 // Run alone: npx tsx bench/playback_bench.ts (E2E_SKIP_BUILD=1 reuses dist/; BENCH_TAP_SAMPLES=N,
-// default 5; BENCH_TRACE=1 prints the requests after each tap).
+// default 5; BENCH_TRACE=1 prints the requests after each tap; BENCH_HEAP_DIR=<dir> keeps the
+// heap snapshots).
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -31,6 +34,13 @@ import { DemoControl } from '../demo/control_client';
 import { waitFor, type WebApp } from '../e2e/support';
 
 const SWITCHES = 30;
+/** With BENCH_HEAP_DIR=<dir>, the heap part writes its snapshots there (to diff or open in DevTools). */
+const keepSnapshot = (name: string) => {
+  const dir = process.env.BENCH_HEAP_DIR;
+  return dir
+    ? (text: string) => writeFileSync(path.join(dir, `playback-${name}.heapsnapshot`), text)
+    : undefined;
+};
 const TAP_SAMPLES = Math.max(1, Number(process.env.BENCH_TAP_SAMPLES ?? 5));
 
 const CATALOG = sampleCatalog('http://localhost');
@@ -249,14 +259,14 @@ export async function runPlaybackBench(): Promise<Figure[]> {
 
     // 2. Thirty switches from the list, then home.
     const { page, cdp, close } = await openInstrumentedHome(browser, app.appUrl, 1);
-    const heapCold = await readHeap(cdp);
+    const heapCold = await readHeap(cdp, keepSnapshot('before'));
     const timerMark = await page.evaluate(() => window.__bench!.mark());
     await tapCard(page, 'home', 's2-ep-01');
     await playerShows(page, 's2-ep-01');
     await page.goBack();
     await waitFor(() => page.getByTestId('home-list').isVisible(), { what: 'the home page' });
     await page.waitForTimeout(500);
-    const heapWarm = await readHeap(cdp);
+    const heapWarm = await readHeap(cdp, keepSnapshot('after-one'));
 
     await tapCard(page, 'home', 's2-ep-01');
     await playerShows(page, 's2-ep-01');
@@ -273,7 +283,7 @@ export async function runPlaybackBench(): Promise<Figure[]> {
     await page.waitForTimeout(1500);
     const videos = await page.evaluate(() => window.__bench!.videos());
     const timers = await page.evaluate((mark) => window.__bench!.timersSince(mark), timerMark);
-    const heapAfter = await readHeap(cdp);
+    const heapAfter = await readHeap(cdp, keepSnapshot(`after-${SWITCHES}`));
     await close();
 
     const engines = videos.inDocument + videos.detachedWithSource;
@@ -326,7 +336,8 @@ export async function runPlaybackBench(): Promise<Figure[]> {
         goals: [atMost(1.1, 'ratio')],
         detail:
           `${mb(heapWarm.app)} once one episode was opened and closed → ${mb(heapAfter.app)}; ` +
-          `page objects outside V8 ${mb(heapWarm.native)} → ${mb(heapAfter.native)}`,
+          `page objects outside V8 ${mb(heapWarm.native)} → ${mb(heapAfter.native)}; ` +
+          `the driver's scripts in the page ${mb(heapWarm.driver)} → ${mb(heapAfter.driver)} (left out)`,
       },
       {
         name: `playback: JS heap after ${SWITCHES} switches / after one, V8 code included`,
