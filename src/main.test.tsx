@@ -1,4 +1,4 @@
-import { startUp } from './main';
+import { FIRST_FRAME_CATALOG_WAIT_MS, startUp } from './main';
 import { Episode } from './models/episode';
 import { AppException } from './models/errors';
 import { setLogSink } from './platform/log';
@@ -72,51 +72,75 @@ describe('start-up', () => {
       process.off('unhandledRejection', onUnhandled);
     });
 
-    it.each([
-      ['before', 'loaded'],
-      ['before', 'failed'],
-      ['after', 'loaded'],
-      ['after', 'failed'],
-    ] as const)(
-      'the catalog request leaves with the store read; settling %s the store opens (%s), it is the first load of the provider the first screen makes',
-      async (when, outcome) => {
-        let openStore = () => {};
-        const opened = new Promise<void>((resolve) => (openStore = resolve));
-        const prefs = new FakePreferences({ user_favorites: '["ep-1"]' });
-        const realInit = StorageService.init.bind(StorageService);
-        jest
-          .spyOn(StorageService, 'init')
-          .mockImplementation(() => opened.then(() => realInit(prefs)));
+    async function startWithHeldStore() {
+      let openStore = () => {};
+      const opened = new Promise<void>((resolve) => (openStore = resolve));
+      const prefs = new FakePreferences({ user_favorites: '["ep-1"]' });
+      const realInit = StorageService.init.bind(StorageService);
+      jest
+        .spyOn(StorageService, 'init')
+        .mockImplementation(() => opened.then(() => realInit(prefs)));
+      let done = false;
+      const started = startUp().finally(() => (done = true));
+      // Both are under way before either has finished, and nothing is drawn yet.
+      expect(ApiService.fetchEpisodes).toHaveBeenCalledTimes(1);
+      expect(StorageService.init).toHaveBeenCalledTimes(1);
+      expect(StorageService.isOpened).toBe(false);
+      expect(screenControl.applySystemBarStyle).not.toHaveBeenCalled();
+      return { started, openStore, isDone: () => done };
+    }
 
-        const started = startUp();
-        // Both are under way before either has finished, and nothing is drawn yet.
-        expect(ApiService.fetchEpisodes).toHaveBeenCalledTimes(1);
-        expect(StorageService.init).toHaveBeenCalledTimes(1);
-        expect(StorageService.isOpened).toBe(false);
-        expect(screenControl.applySystemBarStyle).not.toHaveBeenCalled();
-
-        if (when === 'before') outcomes[outcome].settle();
+    it.each(['loaded', 'failed'] as const)(
+      'a catalog that ends (%s) before the store opens is the first frame: no loading state',
+      async (outcome) => {
+        const { started, openStore } = await startWithHeldStore();
+        outcomes[outcome].settle();
         await new Promise((resolve) => setTimeout(resolve, 0));
         openStore();
         const host = await started;
         expect(StorageService.isOpened).toBe(true);
         expect(screenControl.applySystemBarStyle).toHaveBeenCalledTimes(1);
 
-        // What the home screen's first paint does: the provider is made now, from the open
-        // store, and its first frame is the loading skeleton whatever the request did meanwhile.
+        // What the home screen's first paint does: the provider is made now, from the open store.
         const provider = host.get();
         expect(provider).toBe(host.get());
-        expect(provider.isLoading).toBe(true);
-        expect(provider.episodes).toHaveLength(0);
-        expect(provider.isFavorite('ep-1')).toBe(true);
-
-        if (when === 'after') outcomes[outcome].settle();
-        await new Promise((resolve) => setTimeout(resolve, 0));
         expect(provider.isLoading).toBe(false);
         expect(provider.episodes).toHaveLength(outcomes[outcome].count);
         expect(provider.error).toBe(outcomes[outcome].error);
+        expect(provider.isFavorite('ep-1')).toBe(true);
         expect(ApiService.fetchEpisodes).toHaveBeenCalledTimes(1);
         expect(unhandled).toEqual([]);
+      },
+    );
+
+    it.each(['loaded', 'failed'] as const)(
+      'a slow catalog (%s) holds the first frame only a moment: it starts loading, then ends',
+      async (outcome) => {
+        jest.useFakeTimers();
+        try {
+          const { started, openStore, isDone } = await startWithHeldStore();
+          openStore();
+          await jest.advanceTimersByTimeAsync(FIRST_FRAME_CATALOG_WAIT_MS - 1);
+          expect(isDone()).toBe(false);
+          await jest.advanceTimersByTimeAsync(1);
+          expect(isDone()).toBe(true);
+          const host = await started;
+
+          const provider = host.get();
+          expect(provider.isLoading).toBe(true);
+          expect(provider.episodes).toHaveLength(0);
+          expect(provider.isFavorite('ep-1')).toBe(true);
+
+          outcomes[outcome].settle();
+          await jest.advanceTimersByTimeAsync(0);
+          expect(provider.isLoading).toBe(false);
+          expect(provider.episodes).toHaveLength(outcomes[outcome].count);
+          expect(provider.error).toBe(outcomes[outcome].error);
+          expect(ApiService.fetchEpisodes).toHaveBeenCalledTimes(1);
+          expect(unhandled).toEqual([]);
+        } finally {
+          jest.useRealTimers();
+        }
       },
     );
   });

@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { displayText } from './models/errors';
 import { appLinkPrefixes } from './platform/app_links';
 import { installCrashReporting } from './platform/crash_reports';
-import { afterFirstPictures } from './platform/first_pictures';
 import { appFonts } from './platform/fonts';
 import { keepLeftToRight } from './platform/layout_direction';
 import { log } from './platform/log';
@@ -21,6 +20,7 @@ import { asyncStoragePreferences } from './platform/preferences';
 import { screenControl } from './platform/screen';
 import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
+import { whenFirstScreenfulDrawn } from './providers/first_screenful';
 import { HomeScreen } from './screens/home/home_screen';
 import { getPathFromState, getStateFromPath } from './screens/linking';
 import type { RootStackParamList } from './screens/routes';
@@ -74,29 +74,18 @@ function whenIdle(task: () => void): () => void {
  */
 function useAfterFirstScreenful(host: EpisodesProviderHost): void {
   useEffect(() => {
-    const provider = host.get();
-    let cancel: (() => void) | null = null;
-    const check = () => {
-      if (provider.isLoading || cancel) return;
-      let cancelIdle: (() => void) | null = null;
-      const cancelWait = afterFirstPictures(() => {
-        appFonts.installText();
-        cancelIdle = whenIdle(() => {
-          // A failure here is retried when the screen is opened.
-          PlayerScreen.preload().catch(() => undefined);
-          InfoScreen.preload().catch(() => undefined);
-        });
+    let cancelIdle: (() => void) | null = null;
+    const cancelWait = whenFirstScreenfulDrawn(host.get(), () => {
+      appFonts.installText();
+      cancelIdle = whenIdle(() => {
+        // A failure here is retried when the screen is opened.
+        PlayerScreen.preload().catch(() => undefined);
+        InfoScreen.preload().catch(() => undefined);
       });
-      cancel = () => {
-        cancelWait();
-        cancelIdle?.();
-      };
-    };
-    const unsubscribe = provider.subscribe(check);
-    check();
+    });
     return () => {
-      unsubscribe();
-      cancel?.();
+      cancelWait();
+      cancelIdle?.();
     };
   }, [host]);
 }
@@ -193,10 +182,24 @@ function Root() {
   );
 }
 
+/**
+ * How long the first frame may wait for a catalog already on its way (on the web the page asks
+ * for it before the script): a catalog that arrives by then is drawn at once, with its pictures,
+ * instead of a skeleton followed by a second full render. A slower one gets the skeleton.
+ */
+export const FIRST_FRAME_CATALOG_WAIT_MS = 200;
+
+function settledOrTimedOut(settled: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([settled, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Resolves once the first screen may be drawn, with the provider host for the root view. */
 export async function startUp(): Promise<EpisodesProviderHost> {
   // Neither waits: the catalog download and, on the web, the icon faces run alongside the store.
   const host = EpisodesProviderHost.withCatalogRequestedNow();
+  const catalogWait = settledOrTimedOut(host.firstCatalogSettled, FIRST_FRAME_CATALOG_WAIT_MS);
   appFonts.install();
   try {
     await StorageService.init(asyncStoragePreferences);
@@ -208,6 +211,7 @@ export async function startUp(): Promise<EpisodesProviderHost> {
   } catch (error) {
     log('main', `System bar style error: ${displayText(error)}`);
   }
+  await catalogWait;
   return host;
 }
 

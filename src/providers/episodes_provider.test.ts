@@ -1,4 +1,4 @@
-import { EpisodesProvider } from './episodes_provider';
+import { CatalogRequest, EpisodesProvider } from './episodes_provider';
 import { Episode } from '../models/episode';
 import { AppException } from '../models/errors';
 import { ApiService } from '../services/api_service';
@@ -88,31 +88,56 @@ describe('loading', () => {
     ]);
   });
 
-  it.each([
+  describe.each([
     ['succeeds', (d: Deferred) => d.resolve(catalog), { error: null, count: catalog.length }],
     [
       'fails',
       (d: Deferred) => d.reject(new AppException('Server responded with HTTP 503')),
       { error: 'Exception: Server responded with HTTP 503', count: 0 },
     ],
-  ])(
-    'adopts a catalog download already under way that %s, without sending another',
-    async (_, settle, outcome) => {
-      const early = ApiService.fetchEpisodes();
+  ])('a catalog download started before the provider that %s', (_, settle, outcome) => {
+    it('is adopted while it runs, without sending another', async () => {
+      const early = new CatalogRequest(ApiService.fetchEpisodes());
       const provider = new EpisodesProvider(early);
       expect(provider.isLoading).toBe(true);
       const seen = observe(provider);
       await provider.loadEpisodes();
       settle(calls[0]);
-      await early.catch(() => undefined);
+      await early.settled;
       await Promise.resolve();
       expect(calls).toHaveLength(1);
       expect(seen).toEqual([{ isLoading: false, ...outcome }]);
 
       void provider.loadEpisodes();
       expect(calls).toHaveLength(2);
-    },
-  );
+    });
+
+    it('that has already ended gives its outcome at construction: no loading state', async () => {
+      const early = new CatalogRequest(ApiService.fetchEpisodes());
+      settle(calls[0]);
+      await early.settled;
+      const provider = new EpisodesProvider(early);
+      expect({
+        isLoading: provider.isLoading,
+        error: provider.error,
+        count: provider.episodes.length,
+      }).toEqual({ isLoading: false, ...outcome });
+      const seen = observe(provider);
+      await Promise.resolve();
+      expect(seen).toEqual([]);
+      expect(calls).toHaveLength(1);
+
+      // A refresh is a download of its own.
+      const refresh = provider.loadEpisodes();
+      expect(calls).toHaveLength(2);
+      calls[1].resolve(catalog.slice(0, 2));
+      await refresh;
+      expect(seen).toEqual([
+        { isLoading: true, error: null, count: outcome.count },
+        { isLoading: false, error: null, count: 2 },
+      ]);
+    });
+  });
 
   it('calls listeners in subscription order, each handle removing its own', async () => {
     const provider = await loaded();

@@ -45,6 +45,27 @@ function buildIndex(episodes: readonly Episode[]): CatalogIndex {
   return { episodes, titles, descriptions, searchTexts, categories, sections };
 }
 
+/** The outcome of a catalog download, once it has one. */
+export type CatalogOutcome = { episodes: Episode[] } | { error: unknown };
+
+/** A catalog download under way that remembers its outcome, so a later reader need not wait. */
+export class CatalogRequest {
+  outcome: CatalogOutcome | null = null;
+  /** Resolves, never rejects, once the download has ended either way. */
+  readonly settled: Promise<void>;
+
+  constructor(readonly result: Promise<Episode[]>) {
+    this.settled = result.then(
+      (episodes) => {
+        this.outcome = { episodes };
+      },
+      (error: unknown) => {
+        this.outcome = { error };
+      },
+    );
+  }
+}
+
 /** The one observable catalog state of the run. */
 export class EpisodesProvider {
   episodes: readonly Episode[] = [];
@@ -61,11 +82,15 @@ export class EpisodesProvider {
 
   /**
    * `firstCatalog` is a catalog download already under way (start-up sends it while the store
-   * opens); the first load waits for it instead of sending another.
+   * opens); the first load waits for it instead of sending another. One that has already ended
+   * ends the first load at once, so the first frame shows its outcome instead of a skeleton.
    */
-  constructor(firstCatalog?: Promise<Episode[]>) {
+  constructor(firstCatalog?: CatalogRequest) {
     this._favoriteIds = new Set(StorageService.getFavorites());
-    void this._load(firstCatalog ? () => firstCatalog : () => ApiService.fetchEpisodes());
+    const outcome = firstCatalog?.outcome;
+    if (outcome) this._settleAtOnce(outcome);
+    else
+      void this._load(firstCatalog ? () => firstCatalog.result : () => ApiService.fetchEpisodes());
   }
 
   get version(): number {
@@ -102,6 +127,17 @@ export class EpisodesProvider {
     } catch (error) {
       this.error = displayText(error);
     }
+    this.isLoading = false;
+    this._notify();
+  }
+
+  /** The first load's two notifications, for a download that has already ended. */
+  private _settleAtOnce(outcome: CatalogOutcome): void {
+    this.isLoading = true;
+    this.error = null;
+    this._notify();
+    if ('episodes' in outcome) this.episodes = outcome.episodes;
+    else this.error = displayText(outcome.error);
     this.isLoading = false;
     this._notify();
   }
@@ -173,14 +209,22 @@ export class EpisodesProvider {
 export class EpisodesProviderHost {
   /** A host whose provider adopts a catalog download started now, before anything is drawn. */
   static withCatalogRequestedNow(): EpisodesProviderHost {
-    const firstCatalog = ApiService.fetchEpisodes();
-    // Its failure is the provider's to show; until the provider adopts it, nobody else listens.
-    firstCatalog.catch(() => undefined);
-    return new EpisodesProviderHost(() => new EpisodesProvider(firstCatalog));
+    // Its failure is the provider's to show; the request keeps it until the provider is made.
+    const firstCatalog = new CatalogRequest(ApiService.fetchEpisodes());
+    return new EpisodesProviderHost(() => new EpisodesProvider(firstCatalog), firstCatalog);
   }
 
   private _instance: EpisodesProvider | null = null;
-  constructor(private readonly _create: () => EpisodesProvider = () => new EpisodesProvider()) {}
+  constructor(
+    private readonly _create: () => EpisodesProvider = () => new EpisodesProvider(),
+    private readonly _firstCatalog: CatalogRequest | null = null,
+  ) {}
+
+  /** Resolves once the catalog download started with the host has ended (at once if none). */
+  get firstCatalogSettled(): Promise<void> {
+    return this._firstCatalog?.settled ?? Promise.resolve();
+  }
+
   get(): EpisodesProvider {
     this._instance ??= this._create();
     return this._instance;
