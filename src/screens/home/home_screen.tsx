@@ -249,7 +249,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           </PullToRefresh>
         </View>
       </SafeAreaView>
-      <BannerStrip bottomInset={insets.bottom} />
+      <BannerStrip bottomInset={insets.bottom} provider={provider} />
     </View>
   );
 }
