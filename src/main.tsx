@@ -1,17 +1,9 @@
-import {
-  DarkTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { displayText } from './models/errors';
-import { appLinkPrefixes } from './platform/app_links';
 import { installCrashReporting } from './platform/crash_reports';
 import { appFonts } from './platform/fonts';
 import { keepLeftToRight } from './platform/layout_direction';
@@ -22,11 +14,10 @@ import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
 import { whenFirstScreenfulDrawn } from './providers/first_screenful';
 import { HomeScreen } from './screens/home/home_screen';
-import { getPathFromState, getStateFromPath } from './screens/linking';
-import type { RootStackParamList } from './screens/routes';
+import { AppStack } from './screens/stack';
 import { StorageService } from './services/storage_service';
-import { AppTheme, interFamily, palette } from './theme';
-import { AppErrorBoundary, PageErrorBoundary } from './views/error_boundary';
+import { palette } from './theme';
+import { AppErrorBoundary } from './views/error_boundary';
 import { lazyScreen } from './views/lazy_screen';
 import { SnackBarHost } from './views/snack_bar';
 
@@ -40,22 +31,7 @@ const InfoScreen = lazyScreen(() =>
 );
 
 const APP_TITLE = 'QRV by Tamsel';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: appLinkPrefixes(),
-  config: {
-    initialRouteName: 'Home',
-    screens: {
-      Home: '',
-      Info: 'info/:tab?',
-      Player: 'watch/:dataId',
-    },
-  },
-  getPathFromState,
-  getStateFromPath,
-};
+const SCREENS = { Home: HomeScreen, Info: InfoScreen, Player: PlayerScreen };
 
 /** Runs `task` once the UI thread is idle; returns the cancel. */
 function whenIdle(task: () => void): () => void {
@@ -90,27 +66,6 @@ function useAfterFirstScreenful(host: EpisodesProviderHost): void {
   }, [host]);
 }
 
-function navigationTheme(): Theme {
-  const theme = AppTheme.darkTheme;
-  return {
-    ...DarkTheme,
-    colors: {
-      ...DarkTheme.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.components.divider.color,
-    },
-    fonts: {
-      regular: { fontFamily: interFamily[400], fontWeight: '400' },
-      medium: { fontFamily: interFamily[500], fontWeight: '500' },
-      bold: { fontFamily: interFamily[700], fontWeight: '700' },
-      heavy: { fontFamily: interFamily[800], fontWeight: '800' },
-    },
-  };
-}
-
 /**
  * The root view: one provider for the whole tree, the page stack, the theme. Start-up hands in
  * the host whose catalog request is already under way.
@@ -118,36 +73,11 @@ function navigationTheme(): Theme {
 export function QuorvanApp({ episodes }: { episodes?: EpisodesProviderHost }) {
   const [host] = useState(() => episodes ?? new EpisodesProviderHost());
   useAfterFirstScreenful(host);
-  // A fresh theme description on each paint; the root repaints almost never.
-  const theme = navigationTheme();
   return (
     <SafeAreaProvider style={{ backgroundColor: palette.background }}>
       <EpisodesContext.Provider value={host}>
         <SnackBarHost>
-          <NavigationContainer
-            theme={theme}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="Home"
-              screenLayout={({ children, navigation }) => (
-                <PageErrorBoundary
-                  onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
-                >
-                  {children}
-                </PageErrorBoundary>
-              )}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: palette.background },
-              }}
-            >
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Info" component={InfoScreen} />
-              <Stack.Screen name="Player" component={PlayerScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <AppStack screens={SCREENS} title={APP_TITLE} />
         </SnackBarHost>
       </EpisodesContext.Provider>
     </SafeAreaProvider>

@@ -4,8 +4,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { config } from './config';
-import { linking } from './main';
 import type { RootStackParamList } from './screens/routes';
+import { linking } from './screens/stack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,16 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export const INFO_TABS = ['about', 'faq', 'contact', 'dmca'] as const;
-export type InfoTab = (typeof INFO_TABS)[number];
+import type { RootStackParamList, RouteName } from './route_params';
 
-/** The page stack. Params stay plain texts so that web history and links can carry them. */
-export type RootStackParamList = {
-  Home: undefined;
-  Info: { tab?: InfoTab } | undefined;
-  Player: { dataId: string };
-};
+export * from './route_params';
 
-export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

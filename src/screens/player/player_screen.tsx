@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import {
   startTransition,
   useCallback,
@@ -29,6 +28,7 @@ import { MaterialIcons } from '../../views/icons';
 import { YouTubePlayerWidget } from '../../views/youtube_player';
 import type { ScreenProps } from '../routes';
 import { PortraitDetails } from './player_details';
+import { usePreventRemove } from '../stack';
 
 const TAG = 'PlayerScreen';
 
