@@ -157,6 +157,16 @@ describe('the page stack in the browser', () => {
     expect(after.top().params).toEqual({ tab: 'faq' });
   });
 
+  it.each([
+    ['no stack', { other: 1 }],
+    ['an unknown page', { qrvStack: [{ name: 'Settings', pushed: false }] }],
+    ['a player without its episode', { qrvStack: [{ name: 'Player', pushed: false }] }],
+  ])('an entry with %s is read from its address instead', (_, state) => {
+    const { names, top } = opened(new FakeBrowser('/watch/ep-3', state));
+    expect(names()).toBe('Home > Player');
+    expect(top().params).toEqual({ dataId: 'ep-3' });
+  });
+
   it('going to a page already on the stack goes back to it; reset and replace rewrite the entry', () => {
     const browser = new FakeBrowser('/info/about');
     const { nav, names } = opened(browser);

@@ -58,8 +58,14 @@ function savedStack(state: unknown): SavedStack['qrvStack'] | null {
   if (typeof state !== 'object' || state === null) return null;
   const pages = (state as Partial<SavedStack>).qrvStack;
   if (!Array.isArray(pages) || pages.length === 0) return null;
+  // An entry left by another version of the app may hold anything.
   const valid = pages.every(
-    (page) => typeof page === 'object' && page !== null && NAMES.includes(page.name),
+    (page) =>
+      typeof page === 'object' &&
+      page !== null &&
+      NAMES.includes(page.name) &&
+      (page.name !== 'Player' ||
+        typeof (page.params as { dataId?: unknown } | undefined)?.dataId === 'string'),
   );
   return valid ? pages : null;
 }
@@ -336,12 +342,8 @@ const StackPage = memo(function StackPage({
   );
   const navigation = stack.navigationOf(page.key);
   return (
-    <View
-      style={[styles.page, !focused && styles.hidden]}
-      aria-hidden={!focused}
-      // A page under another one keeps its state but takes no input.
-      pointerEvents={focused ? 'auto' : 'none'}
-    >
+    // A page under another one keeps its state, out of view.
+    <View style={[styles.page, !focused && styles.hidden]}>
       <PageContext.Provider value={context}>
         <PageErrorBoundary
           onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
