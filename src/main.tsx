@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { displayText } from './models/errors';
@@ -149,6 +149,13 @@ export async function main(): Promise<void> {
   installCrashReporting();
   splashScreen.hold();
   keepLeftToRight();
+  if (Platform.OS === 'web') {
+    // Nothing looks for the component early in a browser: the app is drawn once, when start-up
+    // is done, without an empty frame before it.
+    markStarted(await startUp());
+    registerRootComponent(Root);
+    return;
+  }
   // Registered at once so the native side finds the component; it draws once start-up is done.
   registerRootComponent(Root);
   markStarted(await startUp());

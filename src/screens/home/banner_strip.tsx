@@ -25,7 +25,7 @@ export function BannerStrip({
       {ready ? (
         <ExoClickBanner width={320} height={BANNER_HEIGHT} showLabel={false} />
       ) : (
-        <View style={styles.space} />
+        <View style={styles.space} testID="banner-space" />
       )}
     </View>
   );
