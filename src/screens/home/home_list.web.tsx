@@ -56,7 +56,8 @@ interface CellProps extends CellContent {
   onMeasure: (key: string, height: number) => void;
 }
 
-// A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
+// A placed cell is a layout boundary: what changes inside one leaves the others alone. It does
+// not clip its paint: each clip would be one more paint chunk for every frame that repaints.
 // While the list moves its rows take no pointer: cells sliding under a resting mouse would each
 // be hit-tested and sent boundary events on every frame.
 const CSS = `
@@ -64,7 +65,7 @@ const CSS = `
 .hl-header{position:relative;display:flex;flex-direction:column;flex-shrink:0;}
 .hl-rows{position:relative;flex-shrink:0;}
 .hl-cell{position:absolute;left:0;right:0;display:flex;flex-direction:column;box-sizing:border-box;}
-.hl-sized{contain:strict;}
+.hl-sized{contain:size layout style;}
 .hl-contained{contain:content;}
 .hl-idle{display:none;}
 .hl-rows.${MOVING_CLASS}{pointer-events:none;}
