@@ -36,6 +36,10 @@ async function show(episode: Episode, wrap: (card: ReactNode) => ReactNode = (ca
 
 const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const picture = () => host.querySelector('img')!;
+const shown = (element: Element) => {
+  const style = getComputedStyle(element);
+  return style.visibility !== 'hidden' && style.opacity !== '0';
+};
 
 /**
  * Settles the picture's current request as the browser does: the element is complete, then the
@@ -108,7 +112,7 @@ describe('picture chain', () => {
     await settle('load');
     expect(picture().hasAttribute('data-loaded')).toBe(true);
     expect(getComputedStyle(byTestId('episode-image-loading')!).display).toBe('none');
-    expect(getComputedStyle(picture()).opacity).toBe('1');
+    expect(shown(picture())).toBe(true);
   });
 
   it('starts afresh on the same elements when the card is given another episode', async () => {
@@ -141,19 +145,19 @@ describe('picture chain', () => {
   // A first-screen picture shows as it arrives (no fade from nothing); the others fade in once
   // loaded.
   it.each([
-    [true, 'eager', 'high', '1'],
-    [false, 'lazy', 'auto', '0'],
+    [true, 'eager', 'high', true],
+    [false, 'lazy', 'auto', false],
   ])(
-    'first screenful %s: loading %s, fetch priority %s, opacity before load %s',
-    async (eager, loading, priority, opacity) => {
+    'first screenful %s: loading %s, fetch priority %s, shown before load %s',
+    async (eager, loading, priority, before) => {
       await show(makeEpisode({ dataId: 'ep-6', localImage: 'ep-6.png' }), (card) => (
         <EagerPictures.Provider value={eager}>{card}</EagerPictures.Provider>
       ));
       expect(picture().getAttribute('loading')).toBe(loading);
       expect(picture().getAttribute('fetchpriority')).toBe(priority);
-      expect(getComputedStyle(picture()).opacity).toBe(opacity);
+      expect(shown(picture())).toBe(before);
       await settle('load');
-      expect(getComputedStyle(picture()).opacity).toBe('1');
+      expect(shown(picture())).toBe(true);
     },
   );
 });

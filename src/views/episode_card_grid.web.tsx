@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useMemo, useState } from 'react';
 
 import type { GridEpisodeCardProps } from './episode_card_grid_types';
 import glyphs from './icon_glyphs.json';
@@ -7,6 +7,7 @@ import { useSavedPosition } from './watch_progress_bar';
 import { MOVING_CLASS, addStyleSheet } from './web_style_sheet';
 import { durationSecondsOf, watchedFraction } from '../models/resume';
 import { PictureElement } from '../platform/image.web';
+import { EagerPictures } from '../platform/image_priority';
 import { badge, interFamily, overlay, palette, scrim } from '../theme';
 import { HIT_SIZE } from './hit_size';
 import { useFavorite } from './use_favorite';
@@ -65,18 +66,24 @@ const font = (weight: keyof typeof interFamily, size: number) =>
 // under the badge and duration tag that follow it.
 // Every element is placed as the toolkit's views are (border boxes, flex columns, stacked in
 // order), so the card draws as the phone's does.
+// Only the card clips (its rounded corners): what the picture box holds fits it, and every clip
+// is one more paint chunk. A picture still loading is hidden rather than transparent while the
+// list moves, so that its arrival is a repaint and not a change of the page's layers.
 const CSS = `
 ${RESET}{box-sizing:border-box;border:0 solid transparent;margin:0;padding:0;min-width:0;min-height:0;z-index:0;}
 .gc-card{position:relative;display:flex;flex-direction:column;flex-shrink:0;background-color:${palette.card};border:1px solid ${palette.border};border-radius:12px;overflow:hidden;}
 .gc-tap{position:absolute;inset:0;display:block;background:transparent;cursor:pointer;touch-action:manipulation;-webkit-tap-highlight-color:transparent;}
-.gc-pic{position:relative;display:flex;flex-direction:column;flex-shrink:0;width:100%;aspect-ratio:16/9;overflow:hidden;pointer-events:none;}
+.gc-pic{position:relative;display:flex;flex-direction:column;flex-shrink:0;width:100%;aspect-ratio:16/9;pointer-events:none;}
 .gc-fill::after{content:${cssGlyph(glyphs.MaterialIcons['play-arrow'])};position:absolute;left:50%;top:50%;width:40px;height:40px;margin:-20px 0 0 -20px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;border-radius:20px;border:1px solid ${overlay.playMarkRim};background-color:${overlay.playMarkFill};font-family:AppMaterialIcons;font-size:24px;line-height:normal;color:${palette.white};z-index:0;}
-.gc-fill{position:absolute;inset:0;overflow:hidden;}
+.gc-fill{position:absolute;inset:0;}
 .gc-ph{background-color:${palette.imagePlaceholder};}
 .gc-failed{display:flex;align-items:center;justify-content:center;}
 .gc-failed::before{content:${cssGlyph(glyphs.MaterialCommunityIcons['movie-outline'])};font-family:AppMaterialCommunityIcons;font-size:28px;line-height:normal;color:${palette.textMuted};}
-.gc-img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;}
-.gc-img[data-loaded]{opacity:1;transition:opacity 120ms ease-out;}
+.gc-img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;visibility:hidden;}
+.gc-img:not([data-loaded]){opacity:0;}
+.gc-img[data-loaded],.gc-eager{visibility:visible;}
+.gc-img[data-loaded]{transition:opacity 120ms ease-out;}
+.${MOVING_CLASS} .gc-img{opacity:1;}
 .gc-spin{position:absolute;left:50%;top:50%;width:20px;height:20px;margin:-10px 0 0 -10px;background:url("data:image/svg+xml,${spinnerRing}") center/100% no-repeat;animation:gc-turn .75s linear infinite;}
 .gc-img[data-loaded]+.gc-spin{display:none;}
 .${MOVING_CLASS} .gc-spin{animation:none;}
@@ -170,6 +177,7 @@ const GridPicture = memo(function GridPicture({
   primary: string;
   fallback: string;
 }) {
+  const eager = useContext(EagerPictures);
   const [failure, setFailure] = useState<{ primary: string; stage: PictureStage } | null>(null);
   const stage: PictureStage =
     failure !== null && failure.primary === primary
@@ -190,7 +198,7 @@ const GridPicture = memo(function GridPicture({
     <div className={stage === 'primary' ? 'gc-fill gc-ph' : 'gc-fill'}>
       <PictureElement
         uri={stage === 'primary' ? primary : fallback}
-        className="gc-img"
+        className={eager ? 'gc-img gc-eager' : 'gc-img'}
         onError={onError}
       />
       {stage === 'primary' && <div className="gc-spin" data-testid="episode-image-loading" />}

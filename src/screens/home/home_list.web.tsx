@@ -56,15 +56,17 @@ interface CellProps extends CellContent {
   onMeasure: (key: string, height: number) => void;
 }
 
-// A placed cell is a layout and paint boundary: what changes inside one leaves the others alone.
+// A placed cell is a layout boundary and a layer of its own: a refilled row, or a picture
+// arriving in one, is laid out, painted and sent to the compositor alone, not with every row of
+// the list. It does not clip its paint: each clip would be one more paint chunk.
 // While the list moves its rows take no pointer: cells sliding under a resting mouse would each
 // be hit-tested and sent boundary events on every frame.
 const CSS = `
 .hl-scroller{position:relative;display:flex;flex-direction:column;flex:1 1 auto;min-width:0;min-height:0;box-sizing:border-box;overflow-x:hidden;overflow-y:auto;transform:translateZ(0);}
 .hl-header{position:relative;display:flex;flex-direction:column;flex-shrink:0;}
 .hl-rows{position:relative;flex-shrink:0;}
-.hl-cell{position:absolute;left:0;right:0;display:flex;flex-direction:column;box-sizing:border-box;}
-.hl-sized{contain:strict;}
+.hl-cell{position:absolute;left:0;right:0;will-change:transform;display:flex;flex-direction:column;box-sizing:border-box;}
+.hl-sized{contain:size layout style;}
 .hl-contained{contain:content;}
 .hl-idle{display:none;}
 .hl-rows.${MOVING_CLASS}{pointer-events:none;}
