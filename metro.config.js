@@ -2,6 +2,8 @@
 // cache is kept apart per set of them. Without this a release export could reuse transforms made
 // for a development or preview build and carry the demo backend's settings.
 const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('node:fs');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -12,11 +14,38 @@ const inlined = Object.keys(process.env)
 config.cacheVersion = [config.cacheVersion ?? '', ...inlined].join('|');
 // In the browser a module runs when its import is first used rather than when the file that
 // imports it runs: start-up evaluates only what the first screen touches.
+// Except the code the player page draws after its first picture: each of those files requires
+// its imports when it runs, so the page's later parts are evaluated together, at idle before a
+// tap (src/main.tsx), rather than piece by piece on later opens. The page's own file stays lazy.
+const PLAYER_PARTS = {};
+const addFiles = (dir) => {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) addFiles(full);
+    else if (/\.(js|tsx?)$/.test(entry.name) && !/\.test\./.test(entry.name))
+      PLAYER_PARTS[full] = true;
+  }
+};
+for (const dir of [
+  'src/screens/player',
+  'src/views/custom_video_player',
+  'src/views/youtube_player',
+  'src/views/banner',
+  'src/views/player_controls',
+  'node_modules/@shopify/flash-list/dist',
+]) {
+  addFiles(path.join(__dirname, dir));
+}
+PLAYER_PARTS[path.join(__dirname, 'src/views/episode_card.tsx')] = true;
+delete PLAYER_PARTS[path.join(__dirname, 'src/screens/player/player_screen.tsx')];
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await defaultTransformOptions(entryPoints, options, getDependencies);
   if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: { blockList: PLAYER_PARTS } },
+  };
 };
 // The web build's fonts are woff2 files.
 config.resolver.assetExts.push('woff2');

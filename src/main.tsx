@@ -55,7 +55,12 @@ function useAfterFirstScreenful(host: EpisodesProviderHost): void {
       appFonts.installText();
       cancelIdle = whenIdle(() => {
         // A failure here is retried when the screen is opened.
-        PlayerScreen.preload().catch(() => undefined);
+        PlayerScreen.preload()
+          .then(() => import('./screens/player/player_screen'))
+          .then(({ LATER_PARTS }) => {
+            for (const part of LATER_PARTS) whenIdle(part);
+          })
+          .catch(() => undefined);
         InfoScreen.preload().catch(() => undefined);
       });
     });

@@ -54,6 +54,16 @@ function useCurrentEpisode(provider: EpisodesProvider, dataId: string): Episode 
   return kept?.dataId === dataId ? kept : null;
 }
 
+/**
+ * Evaluates the code the page draws after its first picture (the details below the player, the
+ * embedded player), one part per call, so that idle time before a tap pays for it, not a later open.
+ */
+export const LATER_PARTS: readonly (() => unknown)[] = [
+  () => CustomVideoPlayer,
+  () => PortraitDetails,
+  () => YouTubePlayerWidget,
+];
+
 export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const provider = useEpisodes();
   const dataId = route.params.dataId;
