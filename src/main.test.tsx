@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { FIRST_FRAME_CATALOG_WAIT_MS, startUp } from './main';
 import { Episode } from './models/episode';
 import { AppException } from './models/errors';
@@ -113,16 +115,26 @@ describe('start-up', () => {
       },
     );
 
-    it.each(['loaded', 'failed'] as const)(
-      'a slow catalog (%s) holds the first frame only a moment: it starts loading, then ends',
-      async (outcome) => {
+    it.each([
+      ['loaded', 'web', FIRST_FRAME_CATALOG_WAIT_MS],
+      ['failed', 'web', FIRST_FRAME_CATALOG_WAIT_MS],
+      ['loaded', 'android', 0],
+      ['failed', 'ios', 0],
+    ] as const)(
+      'a slow catalog (%s, %s) holds the first frame %d ms at most: it starts loading, then ends',
+      async (outcome, os, held) => {
         jest.useFakeTimers();
+        jest.replaceProperty(Platform, 'OS', os);
         try {
           const { started, openStore, isDone } = await startWithHeldStore();
           openStore();
-          await jest.advanceTimersByTimeAsync(FIRST_FRAME_CATALOG_WAIT_MS - 1);
-          expect(isDone()).toBe(false);
-          await jest.advanceTimersByTimeAsync(1);
+          if (held > 0) {
+            await jest.advanceTimersByTimeAsync(held - 1);
+            expect(isDone()).toBe(false);
+            await jest.advanceTimersByTimeAsync(1);
+          } else {
+            await jest.advanceTimersByTimeAsync(0);
+          }
           expect(isDone()).toBe(true);
           const host = await started;
 

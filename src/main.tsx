@@ -118,9 +118,10 @@ function Root() {
 }
 
 /**
- * How long the first frame may wait for a catalog already on its way (on the web the page asks
- * for it before the script): a catalog that arrives by then is drawn at once, with its pictures,
- * instead of a skeleton followed by a second full render. A slower one gets the skeleton.
+ * How long a browser's first frame may wait for a catalog already on its way (the page asks for it
+ * before the script): a catalog that arrives by then is drawn at once, with its pictures, instead
+ * of a skeleton followed by a second full render. A slower one gets the skeleton. Phones do not
+ * wait: their splash screen stays up no longer than the store takes to open.
  */
 export const FIRST_FRAME_CATALOG_WAIT_MS = 200;
 
@@ -134,7 +135,10 @@ function settledOrTimedOut(settled: Promise<void>, ms: number): Promise<void> {
 export async function startUp(): Promise<EpisodesProviderHost> {
   // Neither waits: the catalog download and, on the web, the icon faces run alongside the store.
   const host = EpisodesProviderHost.withCatalogRequestedNow();
-  const catalogWait = settledOrTimedOut(host.firstCatalogSettled, FIRST_FRAME_CATALOG_WAIT_MS);
+  const catalogWait =
+    Platform.OS === 'web'
+      ? settledOrTimedOut(host.firstCatalogSettled, FIRST_FRAME_CATALOG_WAIT_MS)
+      : Promise.resolve();
   appFonts.install();
   try {
     await StorageService.init(asyncStoragePreferences);
