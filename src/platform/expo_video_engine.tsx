@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { CreateVideoEngine, VideoEngine, VideoEngineOptions, VideoEngineSize } from './types';
+import { AdoptedVideo, makeOwnVideoElement, type OwnVideoElement } from './video_engine_element';
 
 /** Seconds between position notifications while playing. */
 const TIME_UPDATE_INTERVAL_S = 0.25;
@@ -51,6 +52,8 @@ class ExpoVideoEngine implements VideoEngine {
   private _prepared = false;
   private _preparing: { resolve(): void; reject(error: Error): void }[] = [];
   private _framesWaiting: (() => void)[] = [];
+  /** The element made with the engine so that its media loads at once (browsers); surfaces adopt it. */
+  readonly ownElement: OwnVideoElement | null;
   /** Its picture is in the floating window (reported by the surface drawing it). */
   inPictureInPicture = false;
 
@@ -84,6 +87,7 @@ class ExpoVideoEngine implements VideoEngine {
       this._player.addListener('videoTrackChange', notify),
       this._player.addListener('playToEnd', notify),
     ];
+    this.ownElement = options.loadNow ? makeOwnVideoElement(this._player, url) : null;
     if (this._player.status === 'readyToPlay') this._prepared = true;
     expoEngines.set(this, this);
   }
@@ -182,8 +186,12 @@ class ExpoVideoEngine implements VideoEngine {
 
   async play(): Promise<void> {
     const player = this._live();
-    const views = [...this._views].map((view) => view.nativeRef?.current).filter((v) => v != null);
-    await this._hooks.play(player, views);
+    const views: unknown[] = [...this._views].map((view) => view.nativeRef?.current);
+    if (this.ownElement) views.push(this.ownElement.element);
+    await this._hooks.play(
+      player,
+      views.filter((v) => v != null),
+    );
   }
 
   // The clock moves only once frames are presented: the first position update past 0 says so.
@@ -239,6 +247,7 @@ class ExpoVideoEngine implements VideoEngine {
       player.timeUpdateEventInterval = 0;
       player.pause();
       this._hooks.finishRelease(player);
+      this.ownElement?.drop();
     } finally {
       player.release();
     }
@@ -317,6 +326,8 @@ export function VideoSurface({ engine, style, pictureInPicture }: VideoSurfacePr
     [],
   );
   if (!player) return <View style={[styles.fill, style]} testID="video-surface-empty" />;
+  const own = target?.ownElement;
+  if (own) return <AdoptedVideo video={own} style={style} testID="video-surface" />;
   return (
     <VideoView
       ref={onView}

@@ -112,6 +112,11 @@ export interface VideoEngineOptions {
   headers?: Readonly<Record<string, string>>;
   /** The episode in the system's now-playing notification (phones); ads have none. */
   nowPlaying?: NowPlayingInfo;
+  /**
+   * Start fetching the media now, before any surface draws the engine. Native players load on
+   * creation anyway; browsers otherwise wait for the first surface.
+   */
+  loadNow?: boolean;
 }
 
 /**

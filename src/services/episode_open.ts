@@ -1,11 +1,17 @@
 import type { Episode } from '../models/episode';
 import type { StreamResponse } from '../models/stream_response';
 import type { VastAd } from '../models/vast_ad';
+import type { VideoEngine } from '../platform/types';
 
 /** The first requests of an episode's player, begun at the tap that opens it. */
 export interface StartedOpen {
   /** The pre-roll's ad, the whole fallback chain; null when there is none. */
   readonly preRoll: Promise<VastAd | null>;
+  /**
+   * An engine already loading the pre-roll's media, made as soon as the ad was chosen; null
+   * without one. Whoever takes the open owns it and releases it when it is not used.
+   */
+  readonly adEngine: Promise<VideoEngine | null>;
   readonly lookup: Promise<StreamResponse>;
 }
 
@@ -13,6 +19,8 @@ export interface StartedOpen {
 export interface OpenStarter {
   preRoll(): Promise<VastAd | null>;
   lookup(videoId: string): Promise<StreamResponse>;
+  /** An engine that starts loading the ad's media now. */
+  loadAd?(ad: VastAd): VideoEngine;
 }
 
 /** Older than this, a started open is not used: the player asks afresh. */
@@ -50,17 +58,24 @@ export class EpisodeOpens {
    */
   start(episode: Episode): void {
     if (this._pending?.dataId === episode.dataId && this._isFresh(this._pending)) return;
-    this._pending = null;
+    this._drop();
     const starter = this._starter;
     if (!starter || episode.isYouTube || !episode.id) return;
     let open: StartedOpen;
     try {
-      open = { preRoll: starter.preRoll(), lookup: starter.lookup(episode.id) };
+      const preRoll = starter.preRoll();
+      // The media request leaves with the task that read the ad, not once the player has drawn.
+      const adEngine = preRoll.then(
+        (ad) => (ad && starter.loadAd ? starter.loadAd(ad) : null),
+        () => null,
+      );
+      open = { preRoll, adEngine, lookup: starter.lookup(episode.id) };
     } catch {
       return;
     }
     // Read by the player; until it takes them, nobody else listens.
     open.preRoll.catch(() => undefined);
+    open.adEngine.catch(() => undefined);
     open.lookup.catch(() => undefined);
     this._pending = { dataId: episode.dataId, startedAt: this._now(), open };
   }
@@ -71,9 +86,23 @@ export class EpisodeOpens {
    */
   take(dataId: string): StartedOpen | null {
     const pending = this._pending;
+    if (!pending || pending.dataId !== dataId || !this._isFresh(pending)) {
+      this._drop();
+      return null;
+    }
     this._pending = null;
-    if (!pending || pending.dataId !== dataId) return null;
-    return this._isFresh(pending) ? pending.open : null;
+    return pending.open;
+  }
+
+  /** Forgets the held open; an ad engine it made is released once it exists. */
+  private _drop(): void {
+    const pending = this._pending;
+    this._pending = null;
+    if (!pending) return;
+    pending.open.adEngine.then(
+      (engine) => engine?.release().catch(() => undefined),
+      () => undefined,
+    );
   }
 
   private _isFresh(pending: Pending): boolean {

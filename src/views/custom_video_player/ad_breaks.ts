@@ -1,5 +1,5 @@
 import { AdSession } from './ad_session';
-import { framesShownWithin, quietly } from './engine_calls';
+import { framesShownWithin, quietly, releaseQuietly } from './engine_calls';
 import { AD_SKIP_AFTER_SECONDS, FIRST_FRAMES_WAIT_MS, MidRollSchedule } from './playback_rules';
 import type { CustomVideoPlayerDeps, PlayerSnapshot } from './types';
 import type { VastAd } from '../../models/vast_ad';
@@ -15,6 +15,12 @@ export interface AdBreaksHost {
   playMainWhenReady(): void;
   /** Something the ad surface or the veil draws changed. */
   changed(): void;
+}
+
+/** A pre-roll decision begun before the player: the ad, and an engine already loading its media. */
+export interface AdoptedPreRoll {
+  ad: Promise<VastAd | null>;
+  engine: Promise<VideoEngine | null>;
 }
 
 type AdSnapshot = Pick<
@@ -106,16 +112,21 @@ export class AdBreaks {
    * when it was tried before, there is none, or `stillWanted` turned false meanwhile. `adopted`
    * is an answer already asked for; only if it fails is the ad source asked.
    */
-  async preRoll(stillWanted: () => boolean, adopted?: Promise<VastAd | null>): Promise<void> {
-    if (this._preRollRequested) return;
+  async preRoll(stillWanted: () => boolean, adopted?: AdoptedPreRoll): Promise<void> {
+    if (this._preRollRequested) {
+      if (adopted) void adopted.engine.then(releaseQuietly, () => undefined);
+      return;
+    }
     this._preRollRequested = true;
     let ad: VastAd | null = null;
     try {
-      ad = await (adopted ? adopted.catch(() => this._deps.adSource()) : this._deps.adSource());
+      ad = await (adopted ? adopted.ad.catch(() => this._deps.adSource()) : this._deps.adSource());
     } catch {
       ad = null;
     }
-    if (ad && stillWanted()) await this._startAdPlayback(ad);
+    const loading = adopted ? await adopted.engine.catch(() => null) : null;
+    if (ad && stillWanted()) await this._startAdPlayback(ad, undefined, loading);
+    else releaseQuietly(loading);
   }
 
   /**
@@ -160,15 +171,22 @@ export class AdBreaks {
    * platform has refused to start it (it then waits on screen for the viewer's tap), or once its
    * start has failed; a failed start runs `onAdFinished` as if the ad had ended.
    */
-  private async _startAdPlayback(ad: VastAd, onAdFinished?: () => void): Promise<void> {
+  private async _startAdPlayback(
+    ad: VastAd,
+    onAdFinished?: () => void,
+    loading: VideoEngine | null = null,
+  ): Promise<void> {
     this._adPreparing?.dispose();
     this._adPreparing = null;
     let session: AdSession | null = null;
     try {
-      session = new AdSession(ad, this._deps.createEngine, this._deps.launcher, {
-        changed: () => this._host.changed(),
-        completed: () => this._finishAd(),
-      });
+      session = new AdSession(
+        ad,
+        this._deps.createEngine,
+        this._deps.launcher,
+        { changed: () => this._host.changed(), completed: () => this._finishAd() },
+        loading,
+      );
       this._adPreparing = session;
       this._host.changed();
       await session.prepare();

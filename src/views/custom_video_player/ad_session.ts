@@ -35,17 +35,26 @@ export class AdSession {
   private _canSkip = false;
   private _disposed = false;
 
-  /** Creates the ad's engine (network source, no extra headers); throws for media it cannot open. */
+  /**
+   * Creates the ad's engine (network source, no extra headers, loading at once), or takes
+   * `loading`, one made for the same media ahead of time; throws for media it cannot open.
+   */
   constructor(
     ad: VastAd,
     createEngine: CreateVideoEngine,
     launcher: UrlLauncher,
     events: AdSessionEvents,
+    loading: VideoEngine | null = null,
   ) {
     this.ad = ad;
     this._launcher = launcher;
     this._events = events;
-    this.engine = createEngine(ad.mediaUrl);
+    if (loading && !loading.isReleased && loading.url === ad.mediaUrl) {
+      this.engine = loading;
+    } else {
+      releaseQuietly(loading);
+      this.engine = createEngine(ad.mediaUrl, { loadNow: true });
+    }
   }
 
   get disposed(): boolean {

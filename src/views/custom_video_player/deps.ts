@@ -32,6 +32,7 @@ export function startOpensOnTap(): void {
   episodeOpens.setStarter({
     preRoll: () => VastService.fetchAd(),
     lookup: (videoId) => ApiService.fetchStreams(videoId),
+    loadAd: (ad) => createVideoEngine(ad.mediaUrl, { loadNow: true }),
   });
 }
 

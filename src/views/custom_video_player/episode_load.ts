@@ -138,7 +138,10 @@ export class EpisodeLoad {
     lookup.catch(() => undefined); // read below; this only keeps an early failure from going unhandled
     this._awaitingPreRoll = true;
     const preRoll = host.ads
-      .preRoll(() => this._isCurrentLoad(token), started?.preRoll)
+      .preRoll(
+        () => this._isCurrentLoad(token),
+        started ? { ad: started.preRoll, engine: started.adEngine } : undefined,
+      )
       .then(() => {
         if (!this._isCurrentLoad(token)) return false;
         this._awaitingPreRoll = false;

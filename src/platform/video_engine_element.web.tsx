@@ -1,0 +1,76 @@
+import type { VideoPlayer } from 'expo-video';
+import { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** The library's web player hears the elements that draw it through these two calls. */
+interface MountablePlayer {
+  mountVideoView(video: HTMLVideoElement): void;
+  unmountVideoView(video: HTMLVideoElement): void;
+}
+
+/** A <video> made together with its engine, and how to let it go. */
+export interface OwnVideoElement {
+  readonly element: HTMLVideoElement;
+  drop(): void;
+}
+
+/**
+ * Makes the player's <video> now, with its source, so that the browser starts fetching the media
+ * before any surface is drawn; the surface adopts this element later. The element is drawn the
+ * way the library's own view draws one without controls: fit inside, no picture-in-picture.
+ */
+export function makeOwnVideoElement(player: VideoPlayer, url: string): OwnVideoElement | null {
+  if (typeof document === 'undefined') return null;
+  const video = document.createElement('video');
+  video.preload = 'auto';
+  video.playsInline = true;
+  video.controls = false;
+  video.disablePictureInPicture = true;
+  Object.assign(video.style, {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    backgroundColor: 'black',
+  });
+  const mountable = player as unknown as MountablePlayer;
+  // Before the source: the player copies its sound and speed onto the element and listens to it.
+  mountable.mountVideoView(video);
+  video.src = url;
+  return {
+    element: video,
+    drop: () => {
+      mountable.unmountVideoView(video);
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    },
+  };
+}
+
+export interface AdoptedVideoProps {
+  video: OwnVideoElement;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Draws an element made by `makeOwnVideoElement` inside a view of the page. */
+export function AdoptedVideo({ video, style, testID }: AdoptedVideoProps) {
+  const host = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    const element = video.element;
+    if (!node) return;
+    node.appendChild(element);
+    return () => {
+      if (element.parentNode === node) node.removeChild(element);
+    };
+  }, [video]);
+  return <View ref={host} style={[styles.fill, style]} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, overflow: 'hidden', backgroundColor: 'black' },
+});
