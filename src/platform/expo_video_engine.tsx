@@ -27,6 +27,11 @@ export type NativePlay = (player: VideoPlayer, views: readonly unknown[]) => Pro
 export interface NativeHooks {
   finishRelease: NativeRelease;
   play: NativePlay;
+  /**
+   * Settles once the views have put a new frame on screen, where the platform tells; without it,
+   * a running clock counts as frames shown.
+   */
+  framePresented?: (views: readonly unknown[]) => Promise<void>;
 }
 
 type EventSubscription = ReturnType<VideoPlayer['addListener']>;
@@ -184,20 +189,29 @@ class ExpoVideoEngine implements VideoEngine {
     return new Promise((resolve, reject) => this._preparing.push({ resolve, reject }));
   }
 
-  async play(): Promise<void> {
-    const player = this._live();
+  /** The platform views drawing the engine (on the web, its <video> elements). */
+  private _drawingViews(): unknown[] {
     const views: unknown[] = [...this._views].map((view) => view.nativeRef?.current);
     if (this.ownElement) views.push(this.ownElement.element);
-    await this._hooks.play(
-      player,
-      views.filter((v) => v != null),
-    );
+    return views.filter((v) => v != null);
   }
 
-  // The clock moves only once frames are presented: the first position update past 0 says so.
+  async play(): Promise<void> {
+    const player = this._live();
+    await this._hooks.play(player, this._drawingViews());
+  }
+
+  // The first position update past 0 says the clock runs; where the platform can tell, the
+  // next frame put on screen after that says the picture is really there.
   framesShown(): Promise<void> {
-    if (this._released || this._player.currentTime > 0) return Promise.resolve();
-    return new Promise((resolve) => this._framesWaiting.push(resolve));
+    if (this._released) return Promise.resolve();
+    const running =
+      this._player.currentTime > 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => this._framesWaiting.push(resolve));
+    const presented = this._hooks.framePresented;
+    if (!presented) return running;
+    return running.then(() => (this._released ? undefined : presented(this._drawingViews())));
   }
 
   async pause(): Promise<void> {

@@ -49,6 +49,23 @@ async function playOnPage(player: VideoPlayer, views: readonly unknown[]): Promi
   if (failure) throw failure;
 }
 
+interface FrameSource {
+  requestVideoFrameCallback(callback: () => void): number;
+}
+
+function isFrameSource(view: unknown): view is FrameSource {
+  return typeof (view as Partial<FrameSource> | null)?.requestVideoFrameCallback === 'function';
+}
+
+/** The next frame a <video> hands to the compositor; at once where the browser cannot tell. */
+function nextFramePresented(views: readonly unknown[]): Promise<void> {
+  const video = views.find(isFrameSource);
+  if (!video) return Promise.resolve();
+  return new Promise((resolve) => {
+    video.requestVideoFrameCallback(() => resolve());
+  });
+}
+
 export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
   // On the web, release does nothing by itself: the <video> element would go on downloading.
   // Dropping the source empties it.
@@ -56,4 +73,5 @@ export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
     player.replace(null);
   },
   play: playOnPage,
+  framePresented: nextFramePresented,
 });

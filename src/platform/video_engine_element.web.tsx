@@ -35,10 +35,12 @@ export function makeOwnVideoElement(player: VideoPlayer, url: string): OwnVideoE
     objectFit: 'contain',
     backgroundColor: 'black',
   });
-  const mountable = player as unknown as MountablePlayer;
-  // Before the source: the player copies its sound and speed onto the element and listens to it.
-  mountable.mountVideoView(video);
   video.src = url;
+  // Decoders start only for elements on a page: it waits, unseen, where the surface will take it.
+  holder().appendChild(video);
+  const mountable = player as unknown as MountablePlayer;
+  // The player copies its sound and speed onto the element and listens to it.
+  mountable.mountVideoView(video);
   return {
     element: video,
     drop: () => {
@@ -48,6 +50,29 @@ export function makeOwnVideoElement(player: VideoPlayer, url: string): OwnVideoE
       video.remove();
     },
   };
+}
+
+let waitingRoom: HTMLElement | null = null;
+
+/** Where elements wait for their surface: on the page, out of sight and untouchable. */
+function holder(): HTMLElement {
+  if (waitingRoom?.isConnected) return waitingRoom;
+  const room = document.createElement('div');
+  room.setAttribute('aria-hidden', 'true');
+  Object.assign(room.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '160px',
+    height: '90px',
+    opacity: '0',
+    pointerEvents: 'none',
+    overflow: 'hidden',
+    zIndex: '-1',
+  });
+  document.body.appendChild(room);
+  waitingRoom = room;
+  return room;
 }
 
 export interface AdoptedVideoProps {
@@ -65,7 +90,9 @@ export function AdoptedVideo({ video, style, testID }: AdoptedVideoProps) {
     if (!node) return;
     node.appendChild(element);
     return () => {
-      if (element.parentNode === node) node.removeChild(element);
+      // Back to the waiting room unless released meanwhile: still on the page, it keeps playing.
+      if (element.parentNode === node && element.hasAttribute('src')) holder().appendChild(element);
+      else if (element.parentNode === node) node.removeChild(element);
     };
   }, [video]);
   return <View ref={host} style={[styles.fill, style]} testID={testID} />;

@@ -22,6 +22,8 @@ export interface PreparedMedia {
 export class FakeVideoEngine implements VideoEngine {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>> | undefined;
+  /** Asked to load its media at once, before a surface draws it. */
+  readonly loadNow: boolean;
   readonly nowPlaying: NowPlayingInfo | undefined;
   /** Every operation the engine was asked for, in order ("seekTo:12", "setPlaybackRate:1.5"). */
   readonly calls: string[] = [];
@@ -49,6 +51,7 @@ export class FakeVideoEngine implements VideoEngine {
     this.refusesPlay = refusesPlay;
     this.url = url;
     this.headers = options.headers;
+    this.loadNow = options.loadNow ?? false;
     this.nowPlaying = options.nowPlaying;
     if (autoPrepare) {
       this._duration = autoPrepare.duration ?? 0;

@@ -188,7 +188,12 @@ export class AdBreaks {
         loading,
       );
       this._adPreparing = session;
-      this._host.changed();
+      // Drawn out of sight in a task of its own, so that the media request begun with the engine
+      // leaves before that drawing.
+      const preparing = session;
+      setTimeout(() => {
+        if (this._adPreparing === preparing) this._host.changed();
+      }, 0);
       await session.prepare();
       // Superseded or torn down meanwhile: whoever did it released the engine.
       if (session.disposed || !this._host.isMounted()) return;

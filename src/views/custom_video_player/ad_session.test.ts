@@ -25,6 +25,10 @@ describe('starting an ad', () => {
     const adEngine = adEngineOf(h);
     expect(adEngine.url).toBe(AD_MEDIA);
     expect(adEngine.headers).toBeUndefined();
+    // Its media loads at once; the surface is drawn, out of sight, in the task after.
+    expect(adEngine.loadNow).toBe(true);
+    expect(snapshot(h).adSurfaceEngine).toBeNull();
+    jest.advanceTimersByTime(0);
     expect(snapshot(h)).toMatchObject({ adSurfaceEngine: adEngine, showAdSurface: false });
     // The lookup runs alongside, but the episode's engine waits for the ad to play.
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);

@@ -165,7 +165,9 @@ export class CustomVideoPlayerController {
       currentQuality: load.currentQuality,
       playbackSpeed: this._playbackSpeed,
       surfaceEngine: this._engine.surface,
-      showPicture: !load.awaitingPreRoll,
+      // Behind an ad the episode's picture shows once its engine is there, which happens after
+      // the ad's first frames, so the start of the ad does not redraw the episode's part.
+      showPicture: !load.awaitingPreRoll && (player !== null || !this._ads.isShowingAd),
       hasPicture: player?.isPrepared ?? false,
       position: player?.position ?? 0,
       duration: player?.duration ?? 0,
@@ -175,6 +177,7 @@ export class CustomVideoPlayerController {
         load.isLoading || (player?.isBuffering ?? false) || this._ads.fetchingMidRoll,
       playRefused: load.playRefused,
       ...this._ads.snapshot(),
+      episodeMayFloat: (player?.isPlaying ?? false) && !this._ads.isShowingAd,
       inPictureInPicture: this._inPictureInPicture,
       isMuted: this._isMuted,
     };

@@ -167,7 +167,7 @@ const MainPlayer = memo(
 function EpisodePart({ state, controller }: MainPlayerProps) {
   const insets = useSafeAreaInsets();
   // Leaving the app while the episode plays takes it into the floating window (phones).
-  const startsAutomatically = state.isPlaying && !state.isShowingAd;
+  const startsAutomatically = state.episodeMayFloat;
   const pictureInPicture = useMemo(
     () => ({
       startsAutomatically,

@@ -11,7 +11,8 @@ describe('which part of the player a change redraws', () => {
     ['the ad surface shows', { showAdSurface: true }, { episode: false, ad: true }],
     ['the episode moves on', { position: 12 }, { episode: true, ad: false }],
     ['the episode picture is hidden', { showPicture: false }, { episode: true, ad: false }],
-    ['an ad takes the screen', { isShowingAd: true }, { episode: true, ad: false }],
+    ['an ad takes the screen', { isShowingAd: true }, { episode: false, ad: true }],
+    ['the episode may float', { episodeMayFloat: true }, { episode: true, ad: false }],
     ['the player goes full screen', { inFullscreen: true }, { episode: true, ad: true }],
   ])('when %s', (_what, change, redraws) => {
     const before = base();

@@ -2,6 +2,7 @@ import type { PlayerSnapshot } from './types';
 
 /** What only the ad surface draws. */
 const AD_FIELDS = [
+  'isShowingAd',
   'adEngine',
   'adSurfaceEngine',
   'showAdSurface',

@@ -82,6 +82,8 @@ export interface PlayerSnapshot {
   /** The episode's start was refused by the platform; its play control waits for a tap. */
   playRefused: boolean;
   isShowingAd: boolean;
+  /** The episode plays on screen: leaving the app takes it into the floating window (phones). */
+  episodeMayFloat: boolean;
   /** The engine of the ad on screen. */
   adEngine: VideoEngine | null;
   /** The ad engine to draw: the one on screen, or the one being prepared (drawn out of sight). */
