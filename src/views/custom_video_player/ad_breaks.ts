@@ -204,7 +204,11 @@ export class AdBreaks {
       // Nothing plays behind an ad (the viewer may have pressed play while it was fetched).
       const main = this._host.mainEngine();
       if (main?.isPlaying) quietly(main.pause());
-      await session.start();
+      const starting = session.start();
+      // The surface shows while the browser starts the ad, not in the events of its start, which
+      // would hold back its first frame.
+      this._host.changed();
+      await starting;
     } catch {
       if (session?.disposed || !this._host.isMounted()) return;
       if (session) {

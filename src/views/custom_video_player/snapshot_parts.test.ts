@@ -7,7 +7,8 @@ const base = (): PlayerSnapshot => harness().controller.getSnapshot();
 describe('which part of the player a change redraws', () => {
   it.each<[string, Partial<PlayerSnapshot>, { episode: boolean; ad: boolean }]>([
     ['the skip countdown ticks', { skipCountdown: 4 }, { episode: false, ad: true }],
-    ['the ad plays on', { adPosition: 3, adIsPlaying: true }, { episode: false, ad: true }],
+    ['the ad plays on', { adPosition: 3 }, { episode: false, ad: true }],
+    ['the ad starts playing', { adIsPlaying: true }, { episode: false, ad: false }],
     ['the ad surface shows', { showAdSurface: true }, { episode: false, ad: true }],
     ['the episode moves on', { position: 12 }, { episode: true, ad: false }],
     ['the episode picture is hidden', { showPicture: false }, { episode: true, ad: false }],

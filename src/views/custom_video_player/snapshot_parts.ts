@@ -8,19 +8,21 @@ const AD_FIELDS = [
   'showAdSurface',
   'adPosition',
   'adDuration',
-  'adIsPlaying',
   'adPlayRefused',
   'adHasClickThrough',
   'canSkipAd',
   'skipCountdown',
 ] as const satisfies readonly (keyof PlayerSnapshot)[];
 
-const AD_FIELD_SET: ReadonlySet<keyof PlayerSnapshot> = new Set(AD_FIELDS);
+/** What neither part draws: only the player's frame reads it (keeping the screen awake). */
+const FRAME_FIELDS = ['adIsPlaying'] as const satisfies readonly (keyof PlayerSnapshot)[];
+
+const NOT_EPISODE: ReadonlySet<keyof PlayerSnapshot> = new Set([...AD_FIELDS, ...FRAME_FIELDS]);
 
 /** The episode's part of the player draws the same for both snapshots (ad changes aside). */
 export function sameForEpisode(a: PlayerSnapshot, b: PlayerSnapshot): boolean {
   for (const key of Object.keys(b) as (keyof PlayerSnapshot)[]) {
-    if (!AD_FIELD_SET.has(key) && a[key] !== b[key]) return false;
+    if (!NOT_EPISODE.has(key) && a[key] !== b[key]) return false;
   }
   return true;
 }
