@@ -1,6 +1,9 @@
 import { EpisodeOpens, OPEN_FRESH_MS, type OpenStarter } from './episode_open';
 import { StreamResponse } from '../models/stream_response';
+import type { VastAd } from '../models/vast_ad';
+import { trackedAd } from '../test_support/ad_fixture';
 import { makeEpisode } from '../test_support/episodes';
+import { FakeVideoEngineFactory } from '../test_support/fake_video_engine';
 
 const stream = (dataId: string, id: string | null = `vid-${dataId}`) =>
   makeEpisode({ dataId, id, title: dataId, duration: null });
@@ -97,5 +100,78 @@ describe('a started open', () => {
     });
     expect(() => opens.start(stream('a'))).not.toThrow();
     expect(opens.take('a')).toBeNull();
+  });
+});
+
+describe("the pre-roll's engine begun at the tap", () => {
+  /** Opens whose pre-roll answers `ad`, with engines for it from `engines`. */
+  function withAd(ad: VastAd | null) {
+    const engines = new FakeVideoEngineFactory();
+    const opens = new EpisodeOpens();
+    opens.setStarter({
+      preRoll: async () => ad,
+      lookup: async () => StreamResponse.error('none'),
+      loadAd: (chosen) => engines.create(chosen.mediaUrl, { loadNow: true }),
+    });
+    return { opens, engines };
+  }
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('loads the chosen ad at once, and is handed over with the open', async () => {
+    const ad = trackedAd([]);
+    const { opens, engines } = withAd(ad);
+    opens.start(stream('a'));
+    await flush();
+    expect(engines.engines.map((e) => [e.url, e.loadNow])).toEqual([[ad.mediaUrl, true]]);
+    const open = opens.take('a');
+    expect((await open?.preRoll)?.adEngine).toBe(engines.last);
+    // The player owns it now.
+    expect(engines.last.isReleased).toBe(false);
+  });
+
+  it('makes none without an ad', async () => {
+    const { opens, engines } = withAd(null);
+    opens.start(stream('a'));
+    expect(await opens.take('a')?.preRoll).toEqual({ ad: null, adEngine: null });
+    expect(engines.engines).toEqual([]);
+  });
+
+  it.each([
+    ['another card is tapped', (o: EpisodeOpens) => o.start(stream('b'))],
+    ['another episode opens', (o: EpisodeOpens) => o.take('b')],
+    [
+      'it went stale',
+      (o: EpisodeOpens) => {
+        jest.advanceTimersByTime(OPEN_FRESH_MS + 1);
+        return o.take('a');
+      },
+    ],
+  ])('is released when the open is dropped because %s', async (_what, drop) => {
+    const { opens, engines } = withAd(trackedAd([]));
+    opens.start(stream('a'));
+    await flush();
+    const first = engines.last;
+    drop(opens);
+    await flush();
+    expect(first.isReleased).toBe(true);
+  });
+
+  it('is released as soon as it is made when the open was dropped while the ad was chosen', async () => {
+    const engines = new FakeVideoEngineFactory();
+    let answer: (ad: VastAd | null) => void = () => undefined;
+    const opens = new EpisodeOpens();
+    opens.setStarter({
+      preRoll: () => new Promise((resolve) => (answer = resolve)),
+      lookup: async () => StreamResponse.error('none'),
+      loadAd: (chosen) => engines.create(chosen.mediaUrl, { loadNow: true }),
+    });
+    opens.start(stream('a'));
+    expect(opens.take('b')).toBeNull();
+    answer(trackedAd([]));
+    await flush();
+    expect(engines.engines).toHaveLength(1);
+    expect(engines.live).toEqual([]);
   });
 });

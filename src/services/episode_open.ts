@@ -3,15 +3,20 @@ import type { StreamResponse } from '../models/stream_response';
 import type { VastAd } from '../models/vast_ad';
 import type { VideoEngine } from '../platform/types';
 
+/** The pre-roll decision begun at a tap. */
+export interface StartedPreRoll {
+  /** The ad, from the whole fallback chain; null when there is none. */
+  readonly ad: VastAd | null;
+  /**
+   * An engine already loading the ad's media, made as soon as the ad was chosen; null without
+   * one. Whoever takes the open owns it and releases it when it is not used.
+   */
+  readonly adEngine: VideoEngine | null;
+}
+
 /** The first requests of an episode's player, begun at the tap that opens it. */
 export interface StartedOpen {
-  /** The pre-roll's ad, the whole fallback chain; null when there is none. */
-  readonly preRoll: Promise<VastAd | null>;
-  /**
-   * An engine already loading the pre-roll's media, made as soon as the ad was chosen; null
-   * without one. Whoever takes the open owns it and releases it when it is not used.
-   */
-  readonly adEngine: Promise<VideoEngine | null>;
+  readonly preRoll: Promise<StartedPreRoll>;
   readonly lookup: Promise<StreamResponse>;
 }
 
@@ -63,19 +68,14 @@ export class EpisodeOpens {
     if (!starter || episode.isYouTube || !episode.id) return;
     let open: StartedOpen;
     try {
-      const preRoll = starter.preRoll();
       // The media request leaves with the task that read the ad, not once the player has drawn.
-      const adEngine = preRoll.then(
-        (ad) => (ad && starter.loadAd ? starter.loadAd(ad) : null),
-        () => null,
-      );
-      open = { preRoll, adEngine, lookup: starter.lookup(episode.id) };
+      const preRoll = starter.preRoll().then((ad) => ({ ad, adEngine: loadAhead(starter, ad) }));
+      open = { preRoll, lookup: starter.lookup(episode.id) };
     } catch {
       return;
     }
     // Read by the player; until it takes them, nobody else listens.
     open.preRoll.catch(() => undefined);
-    open.adEngine.catch(() => undefined);
     open.lookup.catch(() => undefined);
     this._pending = { dataId: episode.dataId, startedAt: this._now(), open };
   }
@@ -99,14 +99,24 @@ export class EpisodeOpens {
     const pending = this._pending;
     this._pending = null;
     if (!pending) return;
-    pending.open.adEngine.then(
-      (engine) => engine?.release().catch(() => undefined),
+    pending.open.preRoll.then(
+      ({ adEngine }) => adEngine?.release().catch(() => undefined),
       () => undefined,
     );
   }
 
   private _isFresh(pending: Pending): boolean {
     return this._now() - pending.startedAt <= OPEN_FRESH_MS;
+  }
+}
+
+/** An engine loading the ad's media; none when it cannot be made (the player makes its own). */
+function loadAhead(starter: OpenStarter, ad: VastAd | null): VideoEngine | null {
+  if (!ad || !starter.loadAd) return null;
+  try {
+    return starter.loadAd(ad);
+  } catch {
+    return null;
   }
 }
 

@@ -3,6 +3,7 @@ import { framesShownWithin, quietly, releaseQuietly } from './engine_calls';
 import { AD_SKIP_AFTER_SECONDS, FIRST_FRAMES_WAIT_MS, MidRollSchedule } from './playback_rules';
 import type { CustomVideoPlayerDeps, PlayerSnapshot } from './types';
 import type { VastAd } from '../../models/vast_ad';
+import type { StartedPreRoll } from '../../services/episode_open';
 import type { VideoEngine } from '../../platform/types';
 
 export interface AdBreaksHost {
@@ -15,12 +16,6 @@ export interface AdBreaksHost {
   playMainWhenReady(): void;
   /** Something the ad surface or the veil draws changed. */
   changed(): void;
-}
-
-/** A pre-roll decision begun before the player: the ad, and an engine already loading its media. */
-export interface AdoptedPreRoll {
-  ad: Promise<VastAd | null>;
-  engine: Promise<VideoEngine | null>;
 }
 
 type AdSnapshot = Pick<
@@ -112,19 +107,30 @@ export class AdBreaks {
    * when it was tried before, there is none, or `stillWanted` turned false meanwhile. `adopted`
    * is an answer already asked for; only if it fails is the ad source asked.
    */
-  async preRoll(stillWanted: () => boolean, adopted?: AdoptedPreRoll): Promise<void> {
+  async preRoll(stillWanted: () => boolean, adopted?: Promise<StartedPreRoll>): Promise<void> {
     if (this._preRollRequested) {
-      if (adopted) void adopted.engine.then(releaseQuietly, () => undefined);
+      adopted?.then(
+        ({ adEngine }) => releaseQuietly(adEngine),
+        () => undefined,
+      );
       return;
     }
     this._preRollRequested = true;
     let ad: VastAd | null = null;
+    let loading: VideoEngine | null = null;
     try {
-      ad = await (adopted ? adopted.ad.catch(() => this._deps.adSource()) : this._deps.adSource());
+      if (adopted) {
+        try {
+          ({ ad, adEngine: loading } = await adopted);
+        } catch {
+          ad = await this._deps.adSource();
+        }
+      } else {
+        ad = await this._deps.adSource();
+      }
     } catch {
       ad = null;
     }
-    const loading = adopted ? await adopted.engine.catch(() => null) : null;
     if (ad && stillWanted()) await this._startAdPlayback(ad, undefined, loading);
     else releaseQuietly(loading);
   }

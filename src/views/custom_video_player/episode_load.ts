@@ -138,10 +138,7 @@ export class EpisodeLoad {
     lookup.catch(() => undefined); // read below; this only keeps an early failure from going unhandled
     this._awaitingPreRoll = true;
     const preRoll = host.ads
-      .preRoll(
-        () => this._isCurrentLoad(token),
-        started ? { ad: started.preRoll, engine: started.adEngine } : undefined,
-      )
+      .preRoll(() => this._isCurrentLoad(token), started?.preRoll)
       .then(() => {
         if (!this._isCurrentLoad(token)) return false;
         this._awaitingPreRoll = false;

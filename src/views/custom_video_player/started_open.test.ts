@@ -1,7 +1,8 @@
 import { StreamResponse } from '../../models/stream_response';
 import type { VastAd } from '../../models/vast_ad';
 import { EpisodeOpens, OPEN_FRESH_MS } from '../../services/episode_open';
-import { adEngineOf, episodeEngineOf, trackedAd } from '../../test_support/ad_fixture';
+import { AD_MEDIA, adEngineOf, episodeEngineOf, trackedAd } from '../../test_support/ad_fixture';
+import { FakeVideoEngineFactory } from '../../test_support/fake_video_engine';
 import { episode, flush, harness, success } from '../../test_support/player_fixture';
 
 beforeEach(() => jest.useFakeTimers());
@@ -12,11 +13,15 @@ interface Begun {
   lookup: Promise<StreamResponse>;
 }
 
-/** A player of episode `ep-1` whose deps take opens from `opens`, begun with `begun`. */
-function playerAfterTap(begun: Begun, tappedDataId = 'ep-1') {
+/**
+ * A player of episode `ep-1` whose deps take opens from `opens`, begun with `begun`; with
+ * `tapEngines`, the tap also makes the pre-roll's engine.
+ */
+function playerAfterTap(begun: Begun, tappedDataId = 'ep-1', tapEngines?: FakeVideoEngineFactory) {
   const opens = new EpisodeOpens();
   const starts = { preRoll: 0, lookup: 0 };
   opens.setStarter({
+    loadAd: tapEngines ? (ad) => tapEngines.create(ad.mediaUrl, { loadNow: true }) : undefined,
     preRoll: () => {
       starts.preRoll++;
       return begun.preRoll;
@@ -154,5 +159,48 @@ describe('a player opened by a tap that began its requests', () => {
     await flush();
     expect(h.fetchStreams).toHaveBeenCalledTimes(1);
     expect(h.controller.getSnapshot().errorMessage).toBe('gone');
+  });
+
+  it('plays the pre-roll on the engine the tap made, which is already loading its media', async () => {
+    const pings: string[] = [];
+    const tapEngines = new FakeVideoEngineFactory();
+    const { h } = playerAfterTap(
+      { preRoll: Promise.resolve(trackedAd(pings)), lookup: Promise.resolve(success('720p')) },
+      'ep-1',
+      tapEngines,
+    );
+    h.controller.attach();
+    await flush();
+    const begun = tapEngines.last;
+    expect(begun.url).toBe(AD_MEDIA);
+    expect(h.engines.engines).toEqual([]);
+    begun.finishPreparation({ duration: 20 });
+    await flush();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      adEngine: begun,
+      showAdSurface: true,
+      isShowingAd: true,
+    });
+    expect(pings).toEqual(['impression', 'impression', 'start']);
+  });
+
+  it('releases the engine the tap made when the player left before the ad was chosen', async () => {
+    let answer: (ad: VastAd | null) => void = () => undefined;
+    const tapEngines = new FakeVideoEngineFactory();
+    const { h } = playerAfterTap(
+      {
+        preRoll: new Promise((resolve) => (answer = resolve)),
+        lookup: Promise.resolve(success('720p')),
+      },
+      'ep-1',
+      tapEngines,
+    );
+    h.controller.attach();
+    await flush();
+    h.controller.detach();
+    answer(trackedAd([]));
+    await flush();
+    expect(tapEngines.engines).toHaveLength(1);
+    expect(tapEngines.live).toEqual([]);
   });
 });
