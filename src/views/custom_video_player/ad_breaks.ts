@@ -3,8 +3,8 @@ import { framesShownWithin, quietly, releaseQuietly } from './engine_calls';
 import { AD_SKIP_AFTER_SECONDS, FIRST_FRAMES_WAIT_MS, MidRollSchedule } from './playback_rules';
 import type { CustomVideoPlayerDeps, PlayerSnapshot } from './types';
 import type { VastAd } from '../../models/vast_ad';
-import type { StartedPreRoll } from '../../services/episode_open';
 import type { VideoEngine } from '../../platform/types';
+import type { StartedPreRoll } from '../../services/episode_open';
 
 export interface AdBreaksHost {
   isMounted(): boolean;
