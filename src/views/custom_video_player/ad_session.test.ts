@@ -56,6 +56,34 @@ describe('starting an ad', () => {
     expect(snapshot(h)).toMatchObject({ isLoading: false, showPicture: true });
   });
 
+  it.each([
+    [
+      'its first frame is on screen',
+      (engine: ReturnType<typeof adEngineOf>) => engine.showFrames(),
+    ],
+    ['no frame was reported within the wait', () => jest.advanceTimersByTime(FIRST_FRAMES_WAIT_MS)],
+  ])('counts the ad (impressions, then "start") once %s, before any quartile', async (_w, go) => {
+    const h = harness({ duration: null });
+    const pings: string[] = [];
+    h.adSource.mockResolvedValueOnce(trackedAd(pings));
+    h.engines.holdFrames = true;
+    h.controller.attach();
+    await flush();
+    const adEngine = adEngineOf(h);
+    adEngine.finishPreparation({ duration: 2 });
+    await flush();
+    expect(adEngine.isPlaying).toBe(true);
+    // A quartile already due waits for the ad to be counted.
+    adEngine.setPosition(0.6);
+    await flush();
+    expect(pings).toEqual([]);
+    go(adEngine);
+    await flush();
+    expect(pings).toEqual(['impression', 'impression', 'start']);
+    adEngine.setPosition(0.7);
+    expect(pings).toEqual(['impression', 'impression', 'start', 'firstQuartile']);
+  });
+
   describe("the episode's engine waits for the ad's first frames", () => {
     async function adPlaying({ refused = false } = {}) {
       const h = harness({ duration: null });

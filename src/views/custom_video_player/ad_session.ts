@@ -1,9 +1,10 @@
-import { playRefusable, releaseQuietly, withinLimit } from './engine_calls';
+import { framesShownWithin, playRefusable, releaseQuietly, withinLimit } from './engine_calls';
 import {
   AD_PREPARE_LIMIT_MS,
   AD_SKIP_AFTER_SECONDS,
   AD_SKIP_TICK_MS,
   adEventsDue,
+  FIRST_FRAMES_WAIT_MS,
   type AdProgressEvent,
 } from './playback_rules';
 import type { VastAd } from '../../models/vast_ad';
@@ -30,6 +31,8 @@ export class AdSession {
   private _skipTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _sent = new Set<AdProgressEvent>();
   private _started = false;
+  /** Impressions and "start" are sent: the progress events may follow. */
+  private _counted = false;
   private _playRefused = false;
   private _skipCountdown = AD_SKIP_AFTER_SECONDS;
   private _canSkip = false;
@@ -149,11 +152,17 @@ export class AdSession {
     if (this._started || this._disposed) return;
     this._started = true;
     this._playRefused = false;
-    this.ad.trackImpression();
-    this.ad.trackEvent('start');
     this._clearSkipTimer();
     this._skipTimer = setInterval(() => this._onSkipTick(), AD_SKIP_TICK_MS);
-    this._events.changed();
+    // The tracking requests and the redraw wait for the first frame on screen, which they would
+    // otherwise hold back.
+    void framesShownWithin(this.engine, FIRST_FRAMES_WAIT_MS).then(() => {
+      if (this._disposed) return;
+      this._counted = true;
+      this.ad.trackImpression();
+      this.ad.trackEvent('start');
+      this._events.changed();
+    });
   }
 
   /** One tick of the skip countdown: 5, 4, 3, 2, 1, then "Skip Ad". */
@@ -181,6 +190,10 @@ export class AdSession {
       // Nothing counts before the ad really plays (a refused start waits for a tap).
       if (this.engine.isPlaying) this._onStarted();
       else this._events.changed();
+      return;
+    }
+    if (!this._counted) {
+      this._events.changed();
       return;
     }
     for (const event of adEventsDue(this.engine.position, this.engine.duration, this._sent)) {
