@@ -76,8 +76,14 @@ async function openFromHome(t: E2EContext, dataId: string): Promise<void> {
   await player(t.page).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/** The text of the first match, or null when there is none (or it went away meanwhile). */
 async function textOf(locator: Locator): Promise<string | null> {
-  return (await locator.count()) > 0 ? locator.first().textContent() : null;
+  if ((await locator.count()) === 0) return null;
+  // The countdown can be replaced by "Skip Ad" between the count and the read.
+  return locator
+    .first()
+    .textContent({ timeout: 1_000 })
+    .catch(() => null);
 }
 
 /** Waits until the episode's video has played past `seconds`. */
