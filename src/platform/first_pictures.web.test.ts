@@ -42,8 +42,34 @@ beforeEach(() => {
   globals.cancelAnimationFrame = (id: ReturnType<typeof setTimeout>) => clearTimeout(id);
 });
 
+// Reports like a browser: once, after the next frame's layout, for every picture observed.
+class FakeIntersectionObserver {
+  private targets: FakeImage[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  constructor(
+    private readonly report: (
+      entries: { target: FakeImage; isIntersecting: boolean; boundingClientRect: object }[],
+    ) => void,
+  ) {}
+  observe(target: FakeImage) {
+    this.targets.push(target);
+    this.timer ??= setTimeout(() => {
+      this.report(
+        this.targets.map((image) => {
+          const box = image.getBoundingClientRect();
+          return { target: image, isIntersecting: box.top < 740, boundingClientRect: box };
+        }),
+      );
+    }, FRAME_MS);
+  }
+  disconnect() {
+    clearTimeout(this.timer);
+  }
+}
+
 afterEach(() => {
   jest.useRealTimers();
+  delete globals.IntersectionObserver;
   delete globals.document;
   delete globals.requestAnimationFrame;
   delete globals.cancelAnimationFrame;
@@ -53,7 +79,14 @@ afterEach(() => {
 const onScreen = () => new FakeImage({ top: 200, height: 100 });
 const belowTheFold = () => new FakeImage({ top: 1200, height: 100 });
 
-describe('afterFirstPictures', () => {
+describe.each([
+  ['an intersection observer', true],
+  ['box reads', false],
+])('afterFirstPictures, pictures on screen found with %s', (_, observer) => {
+  beforeEach(() => {
+    if (observer) globals.IntersectionObserver = FakeIntersectionObserver;
+  });
+
   it('waits for every picture on screen, loaded or failed, then for it to be painted', () => {
     const [first, second] = [onScreen(), onScreen()];
     images = [first, second, belowTheFold()];
@@ -102,7 +135,7 @@ describe('afterFirstPictures', () => {
     [
       'no picture is on screen (an error panel, an empty catalog)',
       () => [belowTheFold()],
-      FRAME_MS * 2,
+      FRAME_MS * (observer ? 3 : 2),
     ],
     ['a picture on screen never arrives', () => [onScreen()], FIRST_PICTURES_LIMIT_MS],
   ])('goes on without waiting further when %s', (_, make, limit) => {

@@ -3,8 +3,7 @@ export const FIRST_PICTURES_LIMIT_MS = 5000;
 /** How long to wait for the browser to report a loaded picture as painted (it fades in). */
 export const PAINT_LIMIT_MS = 1000;
 
-function onScreen(image: HTMLImageElement): boolean {
-  const box = image.getBoundingClientRect();
+function onScreen(box: DOMRectReadOnly): boolean {
   return (
     box.width > 0 &&
     box.height > 0 &&
@@ -13,6 +12,32 @@ function onScreen(image: HTMLImageElement): boolean {
     box.top < window.innerHeight &&
     box.left < window.innerWidth
   );
+}
+
+/**
+ * Hands `found` the pictures on screen. An intersection observer reports them from the layout
+ * the browser makes for its next frame anyway; reading each box here would force one mid-frame.
+ */
+function findShown(found: (shown: HTMLImageElement[]) => void): () => void {
+  const images = Array.from(document.images);
+  if (typeof IntersectionObserver === 'undefined') {
+    found(images.filter((image) => onScreen(image.getBoundingClientRect())));
+    return () => undefined;
+  }
+  if (images.length === 0) {
+    found([]);
+    return () => undefined;
+  }
+  const observer = new IntersectionObserver((entries) => {
+    observer.disconnect();
+    found(
+      entries
+        .filter((entry) => entry.isIntersecting && onScreen(entry.boundingClientRect))
+        .map((entry) => entry.target as HTMLImageElement),
+    );
+  });
+  for (const image of images) observer.observe(image);
+  return () => observer.disconnect();
 }
 
 const paintReports = (): boolean =>
@@ -32,6 +57,7 @@ export function afterFirstPictures(
   let frame = 0;
   let paintTimer: ReturnType<typeof setTimeout> | undefined;
   let observer: PerformanceObserver | null = null;
+  let stopFinding = () => {};
   const watched = new Set<HTMLImageElement>();
 
   const finish = (run: boolean) => {
@@ -41,6 +67,7 @@ export function afterFirstPictures(
     clearTimeout(paintTimer);
     cancelAnimationFrame(frame);
     observer?.disconnect();
+    stopFinding();
     for (const image of watched) {
       image.removeEventListener('load', recheck);
       image.removeEventListener('error', recheck);
@@ -74,7 +101,12 @@ export function afterFirstPictures(
 
   function check() {
     if (settled) return;
-    const shown = Array.from(document.images).filter(onScreen);
+    stopFinding();
+    stopFinding = findShown(settle);
+  }
+
+  function settle(shown: HTMLImageElement[]) {
+    if (settled) return;
     const pending = shown.filter((image) => !image.complete);
     if (pending.length === 0) {
       whenPainted(shown.filter((image) => image.naturalWidth > 0));
