@@ -1,13 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ChipLook } from './chip_look';
 import { CATEGORIES } from '../../providers/episodes_provider';
-import { accentGradient, inter, palette } from '../../theme';
 import { HIT_SIZE } from '../../views/hit_size';
 
-/** How long a chip takes to change its look when the selection moves. */
-export const CHIP_ANIMATION_MS = 200;
+export { CHIP_ANIMATION_MS } from './chip_look_types';
 
 export interface CategoryChipsProps {
   selected: string;
@@ -44,25 +42,6 @@ const Chip = memo(function Chip({
   selected: boolean;
   onSelect: (name: string) => void;
 }) {
-  // 0 is the plain look, 1 the selected one; the label's weight switches at once.
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: CHIP_ANIMATION_MS,
-      easing: Easing.out(Easing.quad),
-      // The label colour cannot run on the native driver.
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, selected]);
-
-  const plainOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
-  const color = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [palette.textMuted, palette.white],
-  });
   return (
     <Pressable
       onPress={() => {
@@ -75,16 +54,7 @@ const Chip = memo(function Chip({
       testID={`chip-${name}`}
     >
       <View style={styles.chip}>
-        <Animated.View style={[styles.layer, styles.plain, { opacity: plainOpacity }]} />
-        <Animated.View
-          style={[styles.layer, { opacity: progress }]}
-          testID={`chip-highlight-${name}`}
-        >
-          <LinearGradient {...accentGradient} style={StyleSheet.absoluteFill} />
-        </Animated.View>
-        <Animated.Text style={[selected ? styles.selectedLabel : styles.label, { color }]}>
-          {name}
-        </Animated.Text>
+        <ChipLook name={name} selected={selected} />
       </View>
     </Pressable>
   );
@@ -108,8 +78,4 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     justifyContent: 'center',
   },
-  layer: { ...StyleSheet.absoluteFill, borderRadius: 20 },
-  plain: { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1 },
-  label: inter(12, 500, palette.textMuted),
-  selectedLabel: inter(12, 700, palette.white),
 });
