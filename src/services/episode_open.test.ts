@@ -1,4 +1,11 @@
-import { EpisodeOpens, OPEN_FRESH_MS, type OpenStarter } from './episode_open';
+import {
+  EpisodeOpens,
+  OPEN_FRESH_MS,
+  beginEpisodeOpen,
+  episodeOpens,
+  startEpisodeOpen,
+  type OpenStarter,
+} from './episode_open';
 import { StreamResponse } from '../models/stream_response';
 import type { VastAd } from '../models/vast_ad';
 import { trackedAd } from '../test_support/ad_fixture';
@@ -173,5 +180,26 @@ describe("the pre-roll's engine begun at the tap", () => {
     await flush();
     expect(engines.engines).toHaveLength(1);
     expect(engines.live).toEqual([]);
+  });
+});
+
+describe('a tap begun when the finger lifts', () => {
+  afterEach(() => {
+    episodeOpens.take('none');
+    episodeOpens.setStarter(null);
+  });
+
+  it('is kept by the click that follows, which opens the page in the next task', () => {
+    const s = starter();
+    episodeOpens.setStarter(s.value);
+    const open = jest.fn();
+    beginEpisodeOpen(stream('a'));
+    expect(s.calls).toEqual(['preRoll', 'lookup:vid-a']);
+    startEpisodeOpen(stream('a'), open);
+    expect(s.calls).toEqual(['preRoll', 'lookup:vid-a']);
+    expect(open).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(episodeOpens.take('a')).not.toBeNull();
   });
 });

@@ -123,6 +123,15 @@ function loadAhead(starter: OpenStarter, ad: VastAd | null): VideoEngine | null 
 export const episodeOpens = new EpisodeOpens();
 
 /**
+ * A finger or button lifted off a card in a way that can only be a tap: begins the episode's
+ * first requests now, since the browser sends `click` only after its own gesture work. The
+ * click that follows opens the page with `startEpisodeOpen`, which keeps what this began.
+ */
+export function beginEpisodeOpen(episode: Episode): void {
+  episodeOpens.start(episode);
+}
+
+/**
  * A card's tap: begins the episode's first requests, then opens its page with `open`. The
  * browser sends requests only once the running task ends, and drawing the new page is a long
  * one, so when something was begun the page opens in the task after.

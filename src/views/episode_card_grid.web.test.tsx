@@ -8,9 +8,11 @@ import type { Episode } from '../models/episode';
 import { EagerPictures } from '../platform/image_priority';
 import { EpisodesProvider } from '../providers/episodes_provider';
 import { ApiService } from '../services/api_service';
+import { episodeOpens } from '../services/episode_open';
 import { StorageService } from '../services/storage_service';
 import { FakePreferences } from '../test_support/fake_preferences';
 import { makeEpisode, withProvider } from '../test_support/home_fixture';
+import { MOVING_CLASS } from './web_style_sheet';
 
 // React's act() outside the native test renderer.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -216,6 +218,96 @@ describe('taps', () => {
     expect(provider.isFavorite('ep-9')).toBe(false);
     expect(heart.getAttribute('aria-label')).toBe('Add to favorites');
     expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+interface PointerInit {
+  x?: number;
+  y?: number;
+  at?: number;
+  id?: number;
+  button?: number;
+  isPrimary?: boolean;
+}
+
+/** A pointer event as the browser sends it (jsdom has no PointerEvent). */
+function pointer(type: string, { x = 50, y = 50, at = 1000, id = 1, ...rest }: PointerInit = {}) {
+  const event = new MouseEvent(type, {
+    bubbles: true,
+    clientX: x,
+    clientY: y,
+    button: rest.button ?? 0,
+  });
+  Object.defineProperties(event, {
+    pointerId: { value: id },
+    isPrimary: { value: rest.isPrimary ?? true },
+    timeStamp: { value: at },
+  });
+  return event;
+}
+
+describe('a tap begins the episode before its click', () => {
+  let start: jest.SpyInstance;
+  beforeEach(() => {
+    start = jest.spyOn(episodeOpens, 'start').mockImplementation(() => undefined);
+  });
+
+  async function lift(down: PointerInit, up: PointerInit) {
+    const episode = makeEpisode({ dataId: 'ep-5', title: 'Pilot' });
+    await show(episode);
+    const button = host.querySelector('button[aria-label="Play Pilot"]')!;
+    await act(async () => {
+      button.dispatchEvent(pointer('pointerdown', down));
+    });
+    await act(async () => {
+      button.dispatchEvent(pointer('pointerup', up));
+    });
+    return { episode, button };
+  }
+
+  it('begins the requests when the finger lifts, and the click still opens the page once', async () => {
+    const { episode, button } = await lift({ x: 40, y: 60 }, { x: 46, y: 64, at: 1300 });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith(episode);
+    expect(onTap).not.toHaveBeenCalled();
+    await act(async () => (button as HTMLButtonElement).click());
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, PointerInit, PointerInit]>([
+    ['a drag', { x: 40, y: 60 }, { x: 40, y: 75 }],
+    ['a long press', { at: 1000 }, { at: 1500 }],
+    ['another pointer lifting', { id: 1 }, { id: 2 }],
+    ['a second finger', { isPrimary: false }, { isPrimary: false }],
+    ['a right button', { button: 2 }, { button: 2 }],
+  ])('begins nothing for %s', async (_what, down, up) => {
+    await lift(down, up);
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('begins nothing when the touch became a scroll, or the list moves under it', async () => {
+    await show(makeEpisode({ dataId: 'ep-6', title: 'Pilot' }));
+    const button = host.querySelector('button[aria-label="Play Pilot"]')!;
+    await act(async () => {
+      button.dispatchEvent(pointer('pointerdown'));
+      button.dispatchEvent(pointer('pointercancel'));
+      button.dispatchEvent(pointer('pointerup'));
+    });
+    host.classList.add(MOVING_CLASS);
+    await act(async () => {
+      button.dispatchEvent(pointer('pointerdown'));
+      button.dispatchEvent(pointer('pointerup'));
+    });
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('a click from the keyboard or a screen reader, with no pointer, only opens the page', async () => {
+    await show(makeEpisode({ dataId: 'ep-4', title: 'Pilot' }));
+    const button = host.querySelector<HTMLButtonElement>('button[aria-label="Play Pilot"]')!;
+    await act(async () => button.click());
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(start).not.toHaveBeenCalled();
   });
 });
 

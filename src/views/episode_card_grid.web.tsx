@@ -1,13 +1,23 @@
-import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 
 import type { GridEpisodeCardProps } from './episode_card_grid_types';
 import glyphs from './icon_glyphs.json';
 import { BADGE_COLORS, badgeKind, type BadgeKind } from './type_badge';
 import { useSavedPosition } from './watch_progress_bar';
 import { MOVING_CLASS, addStyleSheet } from './web_style_sheet';
+import type { Episode } from '../models/episode';
 import { durationSecondsOf, watchedFraction } from '../models/resume';
 import { PictureElement } from '../platform/image.web';
 import { EagerPictures } from '../platform/image_priority';
+import { beginEpisodeOpen } from '../services/episode_open';
 import { badge, interFamily, overlay, palette, scrim } from '../theme';
 import { HIT_SIZE } from './hit_size';
 import { useFavorite } from './use_favorite';
@@ -117,8 +127,7 @@ export const GridEpisodeCard = memo(function GridEpisodeCard({
 }: GridEpisodeCardProps) {
   addStyleSheet('episode-card-grid', CSS);
   const [pressed, setPressed] = useState(false);
-  const press = useCallback(() => setPressed(true), []);
-  const release = useCallback(() => setPressed(false), []);
+  const { press, lift, release } = useSureTap(episode, setPressed);
   const hasDuration = episode.duration != null && episode.duration.length > 0;
   const meta = episode.duration ?? episode.categoryName;
   // The heart is a control of its own, so it cannot sit inside the card's button: the button
@@ -131,7 +140,7 @@ export const GridEpisodeCard = memo(function GridEpisodeCard({
         aria-label={`Play ${episode.title}`}
         onClick={onTap}
         onPointerDown={press}
-        onPointerUp={release}
+        onPointerUp={lift}
         onPointerCancel={release}
         onPointerLeave={release}
       />
@@ -162,6 +171,57 @@ export const GridEpisodeCard = memo(function GridEpisodeCard({
     </div>
   );
 });
+
+/** Farther than this from where it landed, the pointer was dragging rather than tapping. */
+const TAP_SLOP_PX = 10;
+/** Held longer than this, a touch may be a long press, which gets no click. */
+const TAP_MAX_MS = 400;
+
+interface Landing {
+  id: number;
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * The card's press handling. A pointer lifted where it landed, soon and with the list at rest,
+ * is a tap the click will follow: the episode's requests begin then, the page opens on the click.
+ */
+function useSureTap(episode: Episode, setPressed: (pressed: boolean) => void) {
+  const landing = useRef<Landing | null>(null);
+  const press = useCallback(
+    (event: ReactPointerEvent) => {
+      setPressed(true);
+      landing.current =
+        event.isPrimary && event.button === 0
+          ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp }
+          : null;
+    },
+    [setPressed],
+  );
+  const release = useCallback(() => {
+    setPressed(false);
+    landing.current = null;
+  }, [setPressed]);
+  const lift = useCallback(
+    (event: ReactPointerEvent<HTMLElement>) => {
+      const from = landing.current;
+      release();
+      if (
+        from !== null &&
+        event.pointerId === from.id &&
+        Math.hypot(event.clientX - from.x, event.clientY - from.y) <= TAP_SLOP_PX &&
+        event.timeStamp - from.at <= TAP_MAX_MS &&
+        event.currentTarget.closest(`.${MOVING_CLASS}`) === null
+      ) {
+        beginEpisodeOpen(episode);
+      }
+    },
+    [episode, release],
+  );
+  return { press, lift, release };
+}
 
 type PictureStage = 'primary' | 'fallback' | 'failed';
 
