@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { GridEpisodeCard } from './episode_card_grid.web';
 import { config } from '../config';
+import { MOVING_CLASS } from './web_style_sheet';
 import type { Episode } from '../models/episode';
 import { EagerPictures } from '../platform/image_priority';
 import { EpisodesProvider } from '../providers/episodes_provider';
@@ -12,7 +13,6 @@ import { episodeOpens } from '../services/episode_open';
 import { StorageService } from '../services/storage_service';
 import { FakePreferences } from '../test_support/fake_preferences';
 import { makeEpisode, withProvider } from '../test_support/home_fixture';
-import { MOVING_CLASS } from './web_style_sheet';
 
 // React's act() outside the native test renderer.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
