@@ -220,6 +220,39 @@ export async function episodeWithoutAnAdStartsWithoutAdSurface(t: E2EContext): P
   expectEqual(await pingEvents(t), [], 'pings without an ad');
 }
 
+export async function aTapOrAKeyOpensTheEpisodeOnceAskingForThePreRollOnce(
+  t: E2EContext,
+): Promise<void> {
+  const { page } = t;
+  await setAdMode(t, 'inline');
+  await page.goto(t.appUrl);
+  const card = page.getByRole('button', { name: `Play ${titleOf(EPISODE)}`, exact: true }).first();
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  const opens: [string, () => Promise<void>][] = [
+    ['a finger tap', () => card.tap()],
+    ['Enter on the focused card', () => card.focus().then(() => page.keyboard.press('Enter'))],
+  ];
+  for (const [how, open] of opens) {
+    const tagsBefore = (await ads(t).requests('/ads/v1/vast.php')).length;
+    const mediaBefore = (await ads(t).requests(AD_MEDIA)).length;
+    await open();
+    await adSurface(page).waitFor({ state: 'visible', timeout: 20_000 });
+    await waitFor(async () => (await ads(t).requests(AD_MEDIA)).length > mediaBefore, {
+      timeoutMs: 10_000,
+      what: `the ad's media after ${how}`,
+    });
+    expectEqual(
+      (await ads(t).requests('/ads/v1/vast.php')).length - tagsBefore,
+      1,
+      `pre-roll requests after ${how}`,
+    );
+    // One page was opened: going back lands on home.
+    await page.goBack();
+    await card.waitFor({ state: 'visible', timeout: 10_000 });
+    expectEqual(await player(page).count(), 0, `players left after going back from ${how}`);
+  }
+}
+
 export async function visitSponsorOpensTheAdvertiserOutsideTheApp(t: E2EContext): Promise<void> {
   const { page, context } = t;
   await setAdMode(t, 'inline');
