@@ -234,12 +234,12 @@ export async function aTapOrAKeyOpensTheEpisodeOnceAskingForThePreRollOnce(
   ];
   for (const [how, open] of opens) {
     const tagsBefore = (await ads(t).requests('/ads/v1/vast.php')).length;
-    const mediaBefore = (await ads(t).requests(AD_MEDIA)).length;
     await open();
     await adSurface(page).waitFor({ state: 'visible', timeout: 20_000 });
-    await waitFor(async () => (await ads(t).requests(AD_MEDIA)).length > mediaBefore, {
+    // The second open may find the ad's media in the browser's cache: its element is the sign.
+    await waitFor(async () => (await adVideo(page)) !== null, {
       timeoutMs: 10_000,
-      what: `the ad's media after ${how}`,
+      what: `the ad's video after ${how}`,
     });
     expectEqual(
       (await ads(t).requests('/ads/v1/vast.php')).length - tagsBefore,
