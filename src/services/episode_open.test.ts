@@ -1,4 +1,5 @@
 import {
+  CLICK_WAIT_MS,
   EpisodeOpens,
   OPEN_FRESH_MS,
   beginEpisodeOpen,
@@ -198,8 +199,26 @@ describe('a tap begun when the finger lifts', () => {
     startEpisodeOpen(stream('a'), open);
     expect(s.calls).toEqual(['preRoll', 'lookup:vid-a']);
     expect(open).not.toHaveBeenCalled();
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(CLICK_WAIT_MS + 1);
     expect(open).toHaveBeenCalledTimes(1);
     expect(episodeOpens.take('a')).not.toBeNull();
+  });
+
+  it('is dropped, with the ad engine it made, when no click follows', async () => {
+    const engines = new FakeVideoEngineFactory();
+    episodeOpens.setStarter({
+      preRoll: async () => trackedAd([]),
+      lookup: async () => StreamResponse.error('none'),
+      loadAd: (chosen) => engines.create(chosen.mediaUrl, { loadNow: true }),
+    });
+    beginEpisodeOpen(stream('a'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    jest.advanceTimersByTime(CLICK_WAIT_MS - 1);
+    expect(episodeOpens.isPending).toBe(true);
+    jest.advanceTimersByTime(1);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(episodeOpens.isPending).toBe(false);
+    expect(engines.engines).toHaveLength(1);
+    expect(engines.live).toEqual([]);
   });
 });

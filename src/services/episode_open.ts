@@ -94,6 +94,11 @@ export class EpisodeOpens {
     return pending.open;
   }
 
+  /** Forgets what was begun for `dataId`, if that is what is held. */
+  forget(dataId: string): void {
+    if (this._pending?.dataId === dataId) this._drop();
+  }
+
   /** Forgets the held open; an ad engine it made is released once it exists. */
   private _drop(): void {
     const pending = this._pending;
@@ -122,13 +127,29 @@ function loadAhead(starter: OpenStarter, ad: VastAd | null): VideoEngine | null 
 
 export const episodeOpens = new EpisodeOpens();
 
+/** A begun tap whose click has not come by then was not a tap after all. */
+export const CLICK_WAIT_MS = 1_000;
+
+let awaitingClick: ReturnType<typeof setTimeout> | null = null;
+
+function clickCame(): void {
+  if (awaitingClick !== null) clearTimeout(awaitingClick);
+  awaitingClick = null;
+}
+
 /**
  * A finger or button lifted off a card in a way that can only be a tap: begins the episode's
  * first requests now, since the browser sends `click` only after its own gesture work. The
  * click that follows opens the page with `startEpisodeOpen`, which keeps what this began.
  */
 export function beginEpisodeOpen(episode: Episode): void {
+  clickCame();
   episodeOpens.start(episode);
+  if (!episodeOpens.isPending) return;
+  awaitingClick = setTimeout(() => {
+    awaitingClick = null;
+    episodeOpens.forget(episode.dataId);
+  }, CLICK_WAIT_MS);
 }
 
 /**
@@ -137,6 +158,7 @@ export function beginEpisodeOpen(episode: Episode): void {
  * one, so when something was begun the page opens in the task after.
  */
 export function startEpisodeOpen(episode: Episode, open: () => void): void {
+  clickCame();
   episodeOpens.start(episode);
   if (episodeOpens.isPending) setTimeout(open, 0);
   else open();
