@@ -53,8 +53,10 @@ export interface Showing {
 export async function preRoll({
   duration = 20,
   clickThroughUrl = SPONSOR as string | null,
+  refused = undefined as ((url: string) => boolean) | undefined,
 } = {}): Promise<Showing> {
   const h = harness({ duration: null });
+  if (refused) h.launcher.refused = refused;
   const pings: string[] = [];
   h.adSource.mockResolvedValueOnce(trackedAd(pings, clickThroughUrl));
   h.controller.attach();

@@ -83,7 +83,8 @@ export class AdBreaks {
       adDuration: ad?.duration ?? 0,
       adIsPlaying: ad?.isPlaying ?? false,
       adPlayRefused: session?.playRefused ?? false,
-      adHasClickThrough: (session?.clickThroughUrl ?? null) !== null,
+      // Known while the ad prepares, so that its surface is drawn complete before it shows.
+      adHasClickThrough: ((session ?? this._adPreparing)?.clickThroughUrl ?? null) !== null,
       canSkipAd: session?.canSkip ?? false,
       skipCountdown: session?.skipCountdown ?? AD_SKIP_AFTER_SECONDS,
     };
@@ -194,6 +195,8 @@ export class AdBreaks {
         loading,
       );
       this._adPreparing = session;
+      // Only when nothing else plays: the episode is paused for the ad once it is ready.
+      if (!this._host.mainEngine()?.isPlaying) session.playWhenReady();
       // Drawn out of sight in a task of its own, so that the media request begun with the engine
       // leaves before that drawing.
       const preparing = session;

@@ -10,7 +10,8 @@ import {
   trackedAd,
   type Harness,
 } from '../../test_support/ad_fixture';
-import { episode, flush, harness } from '../../test_support/player_fixture';
+import type { StreamResponse } from '../../models/stream_response';
+import { episode, flush, harness, success } from '../../test_support/player_fixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -37,7 +38,8 @@ describe('starting an ad', () => {
     adEngine.finishPreparation({ duration: 20 });
     await flush();
     expect(pings).toEqual(['impression', 'impression', 'start']);
-    expect(adEngine.calls).toEqual(['prepare', 'play']);
+    // Asked to play while it prepares, then started once ready.
+    expect(adEngine.calls).toEqual(['play', 'prepare', 'play']);
     expect(snapshot(h)).toMatchObject({
       isShowingAd: true,
       showAdSurface: true,
@@ -147,6 +149,64 @@ describe('starting an ad', () => {
       await flush();
       expect(h.engines.engines).toHaveLength(made);
       expect(h.engines.live).toEqual([episodeEngineOf(h)]);
+    });
+  });
+
+  describe('while its media prepares', () => {
+    it('is asked to play, but nothing counts and nothing shows until it is ready', async () => {
+      const h = harness({ duration: null });
+      const pings: string[] = [];
+      h.adSource.mockResolvedValueOnce(trackedAd(pings));
+      h.controller.attach();
+      await flush();
+      const adEngine = adEngineOf(h);
+      expect(adEngine.calls).toEqual(['play', 'prepare']);
+      jest.advanceTimersByTime(5_000);
+      await flush();
+      expect(pings).toEqual([]);
+      // Drawn complete but out of sight, sponsor link included.
+      expect(snapshot(h)).toMatchObject({
+        isShowingAd: false,
+        showAdSurface: false,
+        adHasClickThrough: true,
+        skipCountdown: 5,
+        canSkipAd: false,
+      });
+      adEngine.finishPreparation({ duration: 20 });
+      await flush();
+      expect(pings).toEqual(['impression', 'impression', 'start']);
+      jest.advanceTimersByTime(1000);
+      expect(snapshot(h)).toMatchObject({ showAdSurface: true, skipCountdown: 4 });
+    });
+
+    it('a mid-roll is asked to play once the episode is paused', async () => {
+      const { h, main } = await playingEpisode(trackedAd([]));
+      h.engines.autoPrepare = null;
+      main.setPosition(15 * 60);
+      await flush();
+      const adEngine = adEngineOf(h);
+      expect(main.isPlaying).toBe(false);
+      expect(adEngine.calls).toEqual(['play', 'prepare']);
+    });
+
+    it("an ad ready before the lookup's answer still comes first: the episode waits for its frames", async () => {
+      const h = harness({ duration: null });
+      let answer: (response: StreamResponse) => void = () => undefined;
+      h.fetchStreams.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      h.adSource.mockResolvedValueOnce(trackedAd([]));
+      h.engines.holdFrames = true;
+      h.controller.attach();
+      await flush();
+      const adEngine = adEngineOf(h);
+      adEngine.finishPreparation({ duration: 20 });
+      await flush();
+      expect(snapshot(h).isShowingAd).toBe(true);
+      answer(success('720p'));
+      await flush();
+      expect(h.engines.engines).toEqual([adEngine]);
+      adEngine.showFrames();
+      await flush();
+      expect(episodeEngineOf(h)).not.toBe(adEngine);
     });
   });
 
@@ -374,8 +434,11 @@ describe('click-through', () => {
   });
 
   it('a click-through the launcher always refuses is no click-through: no "click", no launch', async () => {
-    const { h, pings } = await preRoll({ clickThroughUrl: 'javascript:alert(1)' });
-    h.launcher.refused = (url) => url.startsWith('javascript:');
+    const { h, pings } = await preRoll({
+      clickThroughUrl: 'javascript:alert(1)',
+      refused: (url) => url.startsWith('javascript:'),
+    });
+    expect(snapshot(h).adHasClickThrough).toBe(false);
     await h.controller.openAdClickThrough();
     expect(pings).not.toContain('click');
     expect(h.launcher.checked).toEqual([]);

@@ -37,6 +37,7 @@ export class AdSession {
   private _skipCountdown = AD_SKIP_AFTER_SECONDS;
   private _canSkip = false;
   private _disposed = false;
+  private _clickThrough: string | null | undefined = undefined;
 
   /**
    * Creates the ad's engine (network source, no extra headers, loading at once), or takes
@@ -76,6 +77,16 @@ export class AdSession {
   }
   get canSkip(): boolean {
     return this._canSkip;
+  }
+
+  /**
+   * Asks the engine to play as soon as its media allows, while it still prepares: the browser then
+   * starts the picture itself instead of waiting for the page to hear that the media is ready.
+   * `start` still decides what counts as started; a refusal here shows there.
+   */
+  playWhenReady(): void {
+    if (this._disposed) return;
+    playRefusable(this.engine).catch(() => undefined);
   }
 
   /** Resolves once the media can play; rejects when it cannot within the limit. */
@@ -120,8 +131,12 @@ export class AdSession {
 
   /** The click-through, unless the launcher would refuse it whatever happens. */
   get clickThroughUrl(): string | null {
-    const url = this.ad.clickThroughUrl;
-    return url && !this._launcher.refuses(url) ? url : null;
+    // Read on every redraw; the answer for one address does not change.
+    if (this._clickThrough === undefined) {
+      const url = this.ad.clickThroughUrl;
+      this._clickThrough = url && !this._launcher.refuses(url) ? url : null;
+    }
+    return this._clickThrough;
   }
 
   /** A tap on the ad or on "Visit Sponsor": the advertiser's page opens outside the app. */

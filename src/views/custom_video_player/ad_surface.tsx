@@ -20,7 +20,9 @@ export interface AdSurfaceProps {
 /**
  * The ad surface (`_buildAdPlayer`): the ad video with its badge, remaining time, sponsor link,
  * skip control and progress bar. It stays mounted while its engine prepares, out of sight and
- * untouchable, so that browsers load the media and the <video> element is never re-created.
+ * untouchable, so that browsers load the media and the <video> element is never re-created. The
+ * controls are drawn then too: showing the ad only lifts the veil, and adds no drawing at the
+ * moment its first frame is due.
  */
 export const AdSurface = memo(
   AdSurfaceView,
@@ -45,96 +47,96 @@ function AdSurfaceView({ state, controller, insets }: AdSurfaceProps) {
       testID={visible ? 'ad-surface' : 'ad-surface-preparing'}
     >
       <VideoSurface engine={state.adSurfaceEngine} />
-      {visible ? (
-        <>
-          {state.adPlayRefused ? (
-            <Pressable
-              style={styles.refusedVeil}
-              onPress={() => controller.playRefusedAd()}
-              accessibilityRole="button"
-              accessibilityLabel="Play ad"
-              testID="ad-play"
-            >
-              <View style={styles.playCircle}>
-                <MaterialIcons name="play-arrow" size={40} color={palette.white} />
-              </View>
-            </Pressable>
-          ) : sponsor ? (
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={launch}
-              accessibilityRole="link"
-              accessibilityLabel="Advertisement, opens the sponsor's page"
-              testID="ad-video"
-            />
-          ) : (
-            <View
-              style={StyleSheet.absoluteFill}
-              accessible
-              accessibilityLabel="Advertisement"
-              testID="ad-video"
-            />
-          )}
-
-          <View style={[styles.topBar, side]} pointerEvents="box-none" testID="ad-top-bar">
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>AD</Text>
-            </View>
-            <View style={styles.timePill}>
-              <Text style={styles.pillText} testID="ad-time-left">
-                {`Ad · ${adSecondsLeft(state.adPosition, state.adDuration)}s`}
-              </Text>
-            </View>
-            <View style={styles.gap} pointerEvents="none" />
-            {sponsor ? (
-              <Pressable
-                style={styles.sponsorTarget}
-                onPress={launch}
-                accessibilityRole="link"
-                accessibilityLabel="Visit Sponsor"
-              >
-                <View style={styles.sponsorPill}>
-                  <Text style={styles.pillText}>Visit Sponsor</Text>
-                  <MaterialIcons name="open-in-new" size={14} color={palette.white} />
-                </View>
-              </Pressable>
-            ) : null}
+      {state.adPlayRefused ? (
+        <Pressable
+          style={styles.refusedVeil}
+          onPress={() => controller.playRefusedAd()}
+          focusable={visible}
+          accessibilityRole="button"
+          accessibilityLabel="Play ad"
+          testID="ad-play"
+        >
+          <View style={styles.playCircle}>
+            <MaterialIcons name="play-arrow" size={40} color={palette.white} />
           </View>
+        </Pressable>
+      ) : sponsor ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={launch}
+          focusable={visible}
+          accessibilityRole="link"
+          accessibilityLabel="Advertisement, opens the sponsor's page"
+          testID="ad-video"
+        />
+      ) : (
+        <View
+          style={StyleSheet.absoluteFill}
+          accessible
+          accessibilityLabel="Advertisement"
+          testID="ad-video"
+        />
+      )}
 
-          <View style={[styles.bottomRight, side]} pointerEvents="box-none" testID="ad-skip-area">
-            {state.canSkipAd ? (
-              <Pressable
-                style={styles.skipTarget}
-                onPress={() => controller.skipAd()}
-                accessibilityRole="button"
-                accessibilityLabel="Skip Ad"
-              >
-                <View style={styles.skipButton}>
-                  <Text style={styles.skipText}>Skip Ad</Text>
-                  <MaterialIcons name="skip-next" size={20} color={palette.black} />
-                </View>
-              </Pressable>
-            ) : (
-              <View style={styles.countdownPill} testID="ad-skip-countdown">
-                <Text style={styles.countdownText}>{`Skip in ${state.skipCountdown}s`}</Text>
-              </View>
-            )}
-          </View>
-
-          <View
-            style={styles.progressTrack}
-            pointerEvents="none"
-            accessibilityRole="progressbar"
-            accessibilityLabel="Ad progress"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress * 100)}
-            testID="ad-progress"
+      <View style={[styles.topBar, side]} pointerEvents="box-none" testID="ad-top-bar">
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>AD</Text>
+        </View>
+        <View style={styles.timePill}>
+          <Text style={styles.pillText} testID="ad-time-left">
+            {`Ad · ${adSecondsLeft(state.adPosition, state.adDuration)}s`}
+          </Text>
+        </View>
+        <View style={styles.gap} pointerEvents="none" />
+        {sponsor ? (
+          <Pressable
+            style={styles.sponsorTarget}
+            onPress={launch}
+            focusable={visible}
+            accessibilityRole="link"
+            accessibilityLabel="Visit Sponsor"
           >
-            <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
+            <View style={styles.sponsorPill}>
+              <Text style={styles.pillText}>Visit Sponsor</Text>
+              <MaterialIcons name="open-in-new" size={14} color={palette.white} />
+            </View>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={[styles.bottomRight, side]} pointerEvents="box-none" testID="ad-skip-area">
+        {state.canSkipAd ? (
+          <Pressable
+            style={styles.skipTarget}
+            onPress={() => controller.skipAd()}
+            focusable={visible}
+            accessibilityRole="button"
+            accessibilityLabel="Skip Ad"
+          >
+            <View style={styles.skipButton}>
+              <Text style={styles.skipText}>Skip Ad</Text>
+              <MaterialIcons name="skip-next" size={20} color={palette.black} />
+            </View>
+          </Pressable>
+        ) : (
+          <View style={styles.countdownPill} testID="ad-skip-countdown">
+            <Text style={styles.countdownText}>{`Skip in ${state.skipCountdown}s`}</Text>
           </View>
-        </>
-      ) : null}
+        )}
+      </View>
+
+      <View
+        style={styles.progressTrack}
+        pointerEvents="none"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Ad progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+        testID="ad-progress"
+      >
+        <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
+      </View>
     </View>
   );
 }

@@ -164,8 +164,9 @@ export class EpisodeLoad {
       const quality = this._currentQuality;
       if (!quality) throw new Error('No playable stream');
       // A pre-roll that was found loads its media first; the episode's engine follows once the
-      // ad's first frames are on screen, so that its start does not hold them up.
-      if (host.ads.isPreparingAd) {
+      // ad's first frames are on screen (also when the ad got ready before this answer), so that
+      // its start does not hold them up.
+      if (host.ads.isPreparingAd || host.ads.isShowingAd) {
         await preRoll;
         if (!this._isCurrentLoad(token)) return;
         await host.ads.adFirstFrames();
