@@ -62,7 +62,9 @@ function nextFramePresented(views: readonly unknown[]): Promise<void> {
   const video = views.find(isFrameSource);
   if (!video) return Promise.resolve();
   return new Promise((resolve) => {
-    video.requestVideoFrameCallback(() => resolve());
+    // Resolved in a task after the callback: what waits for the frame (tracking, redraws) would
+    // otherwise run inside the rendering step and hold back the paint of that very frame.
+    video.requestVideoFrameCallback(() => setTimeout(resolve, 0));
   });
 }
 

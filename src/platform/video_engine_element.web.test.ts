@@ -116,13 +116,16 @@ describe('frames shown in the browser', () => {
     return settled;
   }
 
-  it('count only once the element has put a frame on screen after the clock started', async () => {
+  it('count only once the element has put a frame on screen after the clock started, in a task after that frame', async () => {
     const engine = createVideoEngine(AD, { loadNow: true });
     const settled = await running(engine);
     expect(settled).not.toHaveBeenCalled();
     expect(frameCallbacks).toHaveLength(1);
     frameCallbacks[0]();
     for (let i = 0; i < 5; i++) await Promise.resolve();
+    // Nothing runs inside the frame's own rendering step.
+    expect(settled).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toHaveBeenCalled();
   });
 

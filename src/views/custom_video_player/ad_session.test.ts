@@ -179,6 +179,21 @@ describe('starting an ad', () => {
       expect(snapshot(h)).toMatchObject({ showAdSurface: true, skipCountdown: 4 });
     });
 
+    it('draws the renditions of a lookup answered meanwhile, not with the start of the ad', async () => {
+      const h = harness({ duration: null });
+      let answer: (response: StreamResponse) => void = () => undefined;
+      h.fetchStreams.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      h.adSource.mockResolvedValueOnce(trackedAd([]));
+      h.controller.attach();
+      await flush();
+      jest.advanceTimersByTime(0);
+      answer(success('720p', '480p'));
+      await flush();
+      jest.advanceTimersByTime(0);
+      expect(snapshot(h).showAdSurface).toBe(false);
+      expect(snapshot(h).qualities.map((q) => q.type)).toEqual(['720p', '480p']);
+    });
+
     it('a mid-roll is asked to play once the episode is paused', async () => {
       const { h, main } = await playingEpisode(trackedAd([]));
       h.engines.autoPrepare = null;

@@ -167,6 +167,11 @@ export class EpisodeLoad {
       // ad's first frames are on screen (also when the ad got ready before this answer), so that
       // its start does not hold them up.
       if (host.ads.isPreparingAd || host.ads.isShowingAd) {
+        // The renditions are drawn now, in a task of their own, not with the ad's start, which its
+        // first frames wait on.
+        setTimeout(() => {
+          if (this._isCurrentLoad(token)) host.changed();
+        }, 0);
         await preRoll;
         if (!this._isCurrentLoad(token)) return;
         await host.ads.adFirstFrames();
