@@ -1,4 +1,5 @@
 import { FIRST_FRAMES_WAIT_MS, adProgress, adSecondsLeft } from './playback_rules';
+import type { StreamResponse } from '../../models/stream_response';
 import {
   SPONSOR,
   AD_MEDIA,
@@ -10,7 +11,6 @@ import {
   trackedAd,
   type Harness,
 } from '../../test_support/ad_fixture';
-import type { StreamResponse } from '../../models/stream_response';
 import { episode, flush, harness, success } from '../../test_support/player_fixture';
 
 beforeEach(() => jest.useFakeTimers());
