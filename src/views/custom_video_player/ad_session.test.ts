@@ -1,4 +1,5 @@
 import { FIRST_FRAMES_WAIT_MS, adProgress, adSecondsLeft } from './playback_rules';
+import { sameForEpisode } from './snapshot_parts';
 import type { StreamResponse } from '../../models/stream_response';
 import {
   SPONSOR,
@@ -179,18 +180,26 @@ describe('starting an ad', () => {
       expect(snapshot(h)).toMatchObject({ showAdSurface: true, skipCountdown: 4 });
     });
 
-    it('draws the renditions of a lookup answered meanwhile, not with the start of the ad', async () => {
+    it("leaves the episode's part as it was when the ad shows, also with the lookup answered", async () => {
       const h = harness({ duration: null });
       let answer: (response: StreamResponse) => void = () => undefined;
       h.fetchStreams.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       h.adSource.mockResolvedValueOnce(trackedAd([]));
+      h.engines.holdFrames = true;
       h.controller.attach();
       await flush();
       jest.advanceTimersByTime(0);
       answer(success('720p', '480p'));
       await flush();
-      jest.advanceTimersByTime(0);
-      expect(snapshot(h).showAdSurface).toBe(false);
+      const before = snapshot(h);
+      const adEngine = adEngineOf(h);
+      adEngine.finishPreparation({ duration: 20 });
+      await flush();
+      expect(snapshot(h).showAdSurface).toBe(true);
+      expect(sameForEpisode(before, snapshot(h))).toBe(true);
+      // Drawn with the episode's engine, once the ad's frames are on screen.
+      adEngine.showFrames();
+      await flush();
       expect(snapshot(h).qualities.map((q) => q.type)).toEqual(['720p', '480p']);
     });
 

@@ -156,27 +156,27 @@ export class EpisodeLoad {
         this._fail(response.errorMessage ?? 'Stream unavailable');
         return;
       }
-      this._qualities = response.streams;
-      this._currentQuality = chooseQuality(
-        this._qualities,
-        this._deps.storage.getPreferredQuality(),
-      );
-      const quality = this._currentQuality;
-      if (!quality) throw new Error('No playable stream');
+      const streams = response.streams;
+      const quality = chooseQuality(streams, this._deps.storage.getPreferredQuality());
+      const keep = () => {
+        this._qualities = streams;
+        this._currentQuality = quality;
+      };
+      if (!quality) {
+        keep();
+        throw new Error('No playable stream');
+      }
       // A pre-roll that was found loads its media first; the episode's engine follows once the
       // ad's first frames are on screen (also when the ad got ready before this answer), so that
-      // its start does not hold them up.
+      // its start does not hold them up. The renditions wait too: drawn with the ad's start, the
+      // episode's part would hold them up as well.
       if (host.ads.isPreparingAd || host.ads.isShowingAd) {
-        // The renditions are drawn now, in a task of their own, not with the ad's start, which its
-        // first frames wait on.
-        setTimeout(() => {
-          if (this._isCurrentLoad(token)) host.changed();
-        }, 0);
         await preRoll;
         if (!this._isCurrentLoad(token)) return;
         await host.ads.adFirstFrames();
         if (!this._isCurrentLoad(token)) return;
       }
+      keep();
       await this.start(quality.url, { autoPlay: preRoll });
     } catch (error) {
       await preRoll;
