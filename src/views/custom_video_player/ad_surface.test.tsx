@@ -46,6 +46,31 @@ describe('ad surface', () => {
     return { h, pings, adEngine, main: episodeEngineOf(h) };
   }
 
+  it('while its media prepares, draws the controls out of reach: hidden, unfocusable, untouchable', async () => {
+    const h = harness({ duration: null });
+    h.adSource.mockResolvedValueOnce(trackedAd([]));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PlayerDepsContext.Provider value={h.deps}>
+          <CustomVideoPlayer episode={episode()} onBack={jest.fn()} isLandscape={false} />
+        </PlayerDepsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(flush);
+    await act(async () => jest.advanceTimersByTime(0));
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('ad-surface-preparing', hidden)).toHaveProp('pointerEvents', 'none');
+    expect(screen.queryByText('Skip in 5s')).toBeNull();
+    expect(screen.getByText('Skip in 5s', hidden)).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByLabelText('Visit Sponsor', hidden)).toHaveProp('focusable', false);
+    await act(async () => {
+      adEngineOf(h).finishPreparation({ duration: 20 });
+      await flush();
+    });
+    expect(screen.getByRole('link', { name: 'Visit Sponsor' })).toHaveProp('focusable', true);
+  });
+
   it('shows the badge, the time left, the sponsor link and the countdown, then "Skip Ad"', async () => {
     const { pings, adEngine, main } = await showWithAd();
     expect(screen.getByText('AD')).toBeOnTheScreen();
