@@ -1,8 +1,9 @@
 // A small static file server for the web export, with the single-page fallback: any path that is
 // not a file gets index.html, so deep links such as /watch/<id> load the app. It serves the way a
-// production host does: text compressed (brotli or gzip, as the browser accepts), content-hashed
-// files cached for good, index.html revalidated on every load.
-import { createReadStream, promises as fs } from 'node:fs';
+// production host does: text compressed (brotli or gzip, as the browser accepts) at the best
+// quality, once, ahead of the first request; content-hashed files cached for good, index.html
+// revalidated on every load.
+import { createReadStream, promises as fs, type Dirent } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -48,6 +49,37 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | nul
   return null;
 }
 
+/** What a host that precompresses its files sends: the smallest brotli and gzip outputs. */
+function compressBest(raw: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      })
+    : gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION });
+}
+
+/** Every file under `dir`, depth first. */
+async function filesUnder(dir: string): Promise<string[]> {
+  let entries: Dirent[];
+  try {
+    entries = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return filesUnder(full);
+      return Promise.resolve(entry.isFile() ? [full] : []);
+    }),
+  );
+  return nested.flat();
+}
+
 /** Files whose names carry their content hash (the bundle, the assets) never change. */
 function isHashed(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}(@\d+x)?\.\w+$/.test(urlPath);
@@ -85,23 +117,39 @@ export async function startStaticServer(
 ): Promise<StaticServer> {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
-  // The export does not change while it is served; each file is compressed once.
+  // The export does not change while it is served; each file is compressed once (a file that
+  // changes gets a new key).
   const compressed = new Map<string, Promise<Buffer>>();
   const compress = (file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> => {
     const key = `${encoding}:${mtimeMs}:${file}`;
     let body = compressed.get(key);
     if (!body) {
-      body = fs
-        .readFile(file)
-        .then((raw) =>
-          encoding === 'br'
-            ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
-            : gzip(raw, { level: 9 }),
-        );
+      body = fs.readFile(file).then((raw) => compressBest(raw, encoding));
       compressed.set(key, body);
       body.catch(() => compressed.delete(key));
     }
     return body;
+  };
+  // Best-quality brotli takes about a second per large file: it is done ahead, one file at a
+  // time, so that the first page load does not wait for it (a request for a file not yet done
+  // shares its compression).
+  let closed = false;
+  const precompress = async () => {
+    // What a page loads first comes first.
+    const rank = (file: string) => {
+      const at = ['.html', '.js', '.css'].indexOf(path.extname(file).toLowerCase());
+      return at < 0 ? 3 : at;
+    };
+    const files = (await filesUnder(root)).sort((a, b) => rank(a) - rank(b));
+    for (const file of files) {
+      if (closed) return;
+      if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
+      const stat = await fs.stat(file).catch(() => null);
+      if (!stat) continue;
+      for (const encoding of ['br', 'gzip'] as const) {
+        await compress(file, stat.mtimeMs, encoding).catch(() => undefined);
+      }
+    }
   };
   const server = http.createServer((req, res) => {
     void (async () => {
@@ -167,11 +215,13 @@ export async function startStaticServer(
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  void precompress();
   return {
     origin: `http://${host}:${port}`,
     port,
     close: () =>
       new Promise<void>((resolve) => {
+        closed = true;
         server.close(() => resolve());
         server.closeAllConnections();
       }),
