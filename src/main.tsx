@@ -9,6 +9,7 @@ import { appFonts } from './platform/fonts';
 import { keepLeftToRight } from './platform/layout_direction';
 import { log } from './platform/log';
 import { asyncStoragePreferences } from './platform/preferences';
+import { initialSafeAreaMetrics } from './platform/safe_area';
 import { screenControl } from './platform/screen';
 import { splashScreen } from './platform/splash';
 import { EpisodesContext, EpisodesProviderHost } from './providers/episodes_provider';
@@ -77,9 +78,10 @@ function useAfterFirstScreenful(host: EpisodesProviderHost): void {
  */
 export function QuorvanApp({ episodes }: { episodes?: EpisodesProviderHost }) {
   const [host] = useState(() => episodes ?? new EpisodesProviderHost());
+  const [safeArea] = useState(initialSafeAreaMetrics);
   useAfterFirstScreenful(host);
   return (
-    <SafeAreaProvider style={{ backgroundColor: palette.background }}>
+    <SafeAreaProvider initialMetrics={safeArea} style={{ backgroundColor: palette.background }}>
       <EpisodesContext.Provider value={host}>
         <SnackBarHost>
           <AppStack screens={SCREENS} title={APP_TITLE} />
