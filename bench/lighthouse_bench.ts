@@ -5,7 +5,8 @@
 // node_modules/.cache/bench-lighthouse rather than as a dev dependency, so that `npm install` stays
 // lean for everyone who never runs this suite. It has no install scripts and downloads no browser.
 // Run alone: npx tsx bench/lighthouse_bench.ts (E2E_SKIP_BUILD=1 reuses dist/;
-// LIGHTHOUSE_RUNS=N takes the median of N runs, default 3).
+// LIGHTHOUSE_RUNS=N takes the median of N runs, default 3; LIGHTHOUSE_TRACE=1 also keeps each run's
+// unthrottled trace, the one the simulation starts from, as bench/results/lighthouse-N.trace.json).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import { CHROMIUM_HINT, findChromium, ROOT } from '../e2e/support';
 const LIGHTHOUSE_VERSION = '12.8.2'; // the last release that runs on Node 20
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'bench-lighthouse');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+const KEEP_TRACES = process.env.LIGHTHOUSE_TRACE === '1';
 
 // What a root shell in a container needs for a quiet headless Chromium.
 const CHROME_FLAGS = [
@@ -57,7 +59,7 @@ interface Report {
 type LighthouseFn = (
   url: string,
   flags: Record<string, unknown>,
-) => Promise<{ lhr: Report } | undefined>;
+) => Promise<{ lhr: Report; artifacts?: { Trace?: unknown } } | undefined>;
 interface LaunchedChrome {
   port: number;
   kill(): Promise<void> | void;
@@ -180,6 +182,10 @@ export async function runLighthouseBench(): Promise<Figure[]> {
       const dir = path.join(__dirname, 'results');
       mkdirSync(dir, { recursive: true });
       writeFileSync(path.join(dir, `lighthouse-${i + 1}.json`), JSON.stringify(result.lhr));
+      if (KEEP_TRACES && result.artifacts?.Trace) {
+        const trace = path.join(dir, `lighthouse-${i + 1}.trace.json`);
+        writeFileSync(trace, JSON.stringify(result.artifacts.Trace));
+      }
       runs.push(summarise(result.lhr));
     } finally {
       await chrome.kill();

@@ -96,3 +96,38 @@ export async function failedFirstAnswerEndsInTheErrorPanelOrTheCatalog(t: E2ECon
     await t.page.unroute('**/okcdn.json');
   }
 }
+
+export async function startUpScriptIsServedCompressedWithTheEagerCompileHint(t: E2EContext) {
+  await t.page.goto(t.appUrl);
+  await waitForText(t.page, 'SEASON 2', 20_000);
+  const [script] = (await resources(t.page, '/_expo/static/js/web/index-')).filter(
+    (entry) => entry.initiatorType === 'script',
+  );
+  expectTrue(script !== undefined, 'the start-up script was loaded');
+  const served = await t.page.request.get(script.name, { headers: { 'Accept-Encoding': 'br' } });
+  expectEqual(served.headers()['content-encoding'], 'br', 'start-up script encoding');
+  // V8 only reads the hint on the first line.
+  const firstLine = (await served.text()).split('\n', 1)[0];
+  expectEqual(firstLine, '//# allFunctionsCalledOnLoad', "start-up script's first line");
+}
+
+export async function firstPaintAlreadyShowsTheApp(t: E2EContext) {
+  await t.page.goto(t.appUrl);
+  await waitForText(t.page, 'SEASON 2', 20_000);
+  const paints = await t.page.evaluate(() =>
+    Object.fromEntries(
+      performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
+    ),
+  );
+  expectTrue(
+    paints['first-contentful-paint'] !== undefined,
+    `a contentful paint was reported (${JSON.stringify(paints)})`,
+  );
+  // An empty frame drawn before the home screen would be a paint of its own, before the first
+  // contentful one.
+  expectEqual(
+    paints['first-paint'],
+    paints['first-contentful-paint'],
+    'first paint and first contentful paint',
+  );
+}
