@@ -114,20 +114,23 @@ export async function startUpScriptIsServedCompressedWithTheEagerCompileHint(t: 
 export async function firstPaintAlreadyShowsTheApp(t: E2EContext) {
   await t.page.goto(t.appUrl);
   await waitForText(t.page, 'SEASON 2', 20_000);
-  const paints = await t.page.evaluate(() =>
-    Object.fromEntries(
-      performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
-    ),
-  );
-  expectTrue(
-    paints['first-contentful-paint'] !== undefined,
-    `a contentful paint was reported (${JSON.stringify(paints)})`,
-  );
+  const paints = () =>
+    t.page.evaluate(() =>
+      Object.fromEntries(
+        performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
+      ),
+    );
+  // Paints are reported once presented, a little after the text is in the page.
+  await waitFor(async () => (await paints())['first-contentful-paint'] !== undefined, {
+    timeoutMs: 5_000,
+    what: 'the first contentful paint to be reported',
+  });
+  const reported = await paints();
   // An empty frame drawn before the home screen would be a paint of its own, before the first
   // contentful one.
   expectEqual(
-    paints['first-paint'],
-    paints['first-contentful-paint'],
+    reported['first-paint'],
+    reported['first-contentful-paint'],
     'first paint and first contentful paint',
   );
 }
