@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { displayText } from './models/errors';
 import { installCrashReporting } from './platform/crash_reports';
 import { appFonts } from './platform/fonts';
+import { holdLaterPictures, releaseLaterPictures } from './platform/image_priority';
 import { keepLeftToRight } from './platform/layout_direction';
 import { log } from './platform/log';
 import { asyncStoragePreferences } from './platform/preferences';
@@ -45,14 +46,15 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
- * Once the first catalog load has ended and its first screenful of pictures is drawn, declares
- * the text faces and then, when idle, fetches the other screens' code ahead of a tap. Before
+ * Once the first catalog load has ended and its first screenful of pictures is drawn, lets the
+ * pictures below it load, declares the text faces and then, when idle, fetches the other screens' code ahead of a tap. Before
  * that, their downloads would compete with the catalog and the pictures.
  */
 function useAfterFirstScreenful(host: EpisodesProviderHost): void {
   useEffect(() => {
     let cancelIdle: (() => void) | null = null;
     const cancelWait = whenFirstScreenfulDrawn(host.get(), () => {
+      releaseLaterPictures();
       appFonts.installText();
       cancelIdle = whenIdle(() => {
         // A failure here is retried when the screen is opened.
@@ -161,6 +163,8 @@ export async function main(): Promise<void> {
   splashScreen.hold();
   keepLeftToRight();
   if (Platform.OS === 'web') {
+    // The first screenful's pictures come first; the app lets the others go once they are drawn.
+    holdLaterPictures();
     // Nothing looks for the component early in a browser: the app is drawn once, when start-up
     // is done, without an empty frame before it.
     markStarted(await startUp());

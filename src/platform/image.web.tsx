@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { EagerPictures } from './image_priority';
+import { EagerPictures, holdPicture, laterPicturesHeld } from './image_priority';
 import type { NetworkImageProps } from './image_types';
 
 export type { NetworkImageProps } from './image_types';
@@ -87,9 +87,18 @@ export interface PictureElementProps {
 export function PictureElement({ uri, className, onError }: PictureElementProps) {
   const eager = useContext(EagerPictures);
   const ref = useRef<HTMLImageElement>(null);
+  const missing = uri.length === 0;
+  // Decided when the address is first drawn: a held picture keeps no address in its props, and
+  // gets it from the release (a later render with a new address sets it as usual).
+  const held = !eager && !missing && laterPicturesHeld();
   useLayoutEffect(() => {
     ref.current?.removeAttribute('data-loaded');
   }, [uri]);
+  useLayoutEffect(() => {
+    const image = ref.current;
+    if (!held || !image) return;
+    return holdPicture(image, uri);
+  }, [held, uri]);
   // After a swap the element is incomplete until the new address settles: an event still queued
   // for the old one is not about this picture.
   const loaded = useCallback((event: SyntheticEvent<HTMLImageElement>) => {
@@ -101,7 +110,6 @@ export function PictureElement({ uri, className, onError }: PictureElementProps)
     },
     [onError],
   );
-  const missing = uri.length === 0;
   useEffect(() => {
     if (missing) onError();
   }, [missing, onError]);
@@ -110,7 +118,7 @@ export function PictureElement({ uri, className, onError }: PictureElementProps)
       ref={ref}
       className={className}
       style={eager ? shownStyle : undefined}
-      src={missing ? undefined : uri}
+      src={missing || held ? undefined : uri}
       alt=""
       decoding="async"
       loading={eager ? 'eager' : 'lazy'}
