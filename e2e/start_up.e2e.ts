@@ -134,3 +134,33 @@ export async function firstPaintAlreadyShowsTheApp(t: E2EContext) {
     'first paint and first contentful paint',
   );
 }
+
+export async function picturesBelowTheFirstScreenfulWaitForIt(t: E2EContext) {
+  await t.page.goto(t.appUrl);
+  await waitForText(t.page, 'SEASON 2', 20_000);
+  const addresses = (selector: string) =>
+    t.page.evaluate(
+      (wanted) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>(wanted)).map((image) => image.src),
+      selector,
+    );
+  const first = await addresses('img.gc-eager');
+  expectTrue(first.length > 0, 'the first screenful has pictures');
+  // The browser fetches lazy pictures within a margin of more than a screen: some are asked for.
+  await waitFor(async () => (await addresses('img.gc-img:not(.gc-eager)[src]')).length > 0, {
+    timeoutMs: 10_000,
+    what: 'a picture below the first screenful to be asked for',
+  });
+  const later = (await addresses('img.gc-img:not(.gc-eager)[src]')).filter(
+    (src) => !first.includes(src),
+  );
+  const timing = (await resources(t.page, '/')).filter((entry) => entry.initiatorType === 'img');
+  const at = (src: string) => timing.find((entry) => entry.name === src);
+  const firstDone = Math.max(...first.map((src) => at(src)?.responseEnd ?? Infinity));
+  const laterAsked = Math.min(...later.map((src) => at(src)?.startTime ?? Infinity));
+  expectTrue(
+    laterAsked >= firstDone,
+    `pictures below the first screenful are asked for (${laterAsked.toFixed(0)} ms) after ` +
+      `the first screenful's are in (${firstDone.toFixed(0)} ms)`,
+  );
+}
