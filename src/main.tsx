@@ -47,8 +47,9 @@ function whenIdle(task: () => void): () => void {
 
 /**
  * Once the first catalog load has ended and its first screenful of pictures is drawn, lets the
- * pictures below it load, declares the text faces and then, when idle, fetches the other screens' code ahead of a tap. Before
- * that, their downloads would compete with the catalog and the pictures.
+ * pictures below it load, declares the text faces and then, when idle, fetches the other screens'
+ * code ahead of a tap. Before that, their downloads would compete with the catalog and the
+ * pictures.
  */
 function useAfterFirstScreenful(host: EpisodesProviderHost): void {
   useEffect(() => {
