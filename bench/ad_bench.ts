@@ -36,7 +36,9 @@ const TITLE = CATALOG.find((e) => e.dataId === EPISODE)?.title ?? 'Untitled Epis
 // functions in ways the page cannot run.
 const INSTRUMENT = `(() => {
   const AD = ${JSON.stringify(AD_MEDIA)};
-  const bench = { tapAt: null, adFrameAt: null, armed: null, episodeFrameMs: null };
+  const bench = {
+    tapAt: null, liftAt: null, adSrcAt: null, adFrameAt: null, armed: null, episodeFrameMs: null,
+  };
   window.__adBench = bench;
   const episodeVideo = () =>
     Array.from(document.querySelectorAll('video')).find(
@@ -46,6 +48,18 @@ const INSTRUMENT = `(() => {
   const landed = (event) => { if (bench.tapAt === null) bench.tapAt = event.timeStamp; };
   document.addEventListener('touchstart', landed, { capture: true, passive: true });
   document.addEventListener('pointerdown', landed, true);
+  // Diagnostics: when the lift is handled, and when the ad's <video> gets its source.
+  document.addEventListener('pointerup', () => {
+    if (bench.liftAt === null) bench.liftAt = performance.now();
+  }, true);
+  const srcOf = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...srcOf,
+    set(value) {
+      if (bench.adSrcAt === null && String(value).includes(AD)) bench.adSrcAt = performance.now();
+      srcOf.set.call(this, value);
+    },
+  });
   document.addEventListener('click', () => { if (bench.armed) bench.armed(); }, true);
   // Media events do not bubble, but they pass the document on their way down.
   document.addEventListener('playing', (event) => {
@@ -106,6 +120,11 @@ const INSTRUMENT = `(() => {
 interface Sample {
   tapToAdFrame: number;
   requests: string[];
+  /**
+   * In the page, from the tap: lift handled, ad tag asked, its headers in, its body in, the ad's
+   * <video> given its source.
+   */
+  inPage: (number | null)[];
   trips: number[];
   skipToFrame: number;
   resumeToFrame: number;
@@ -131,6 +150,16 @@ async function referenceRoundTrips(page: Page, demoOrigin: string): Promise<numb
         await time(${JSON.stringify(`${demoOrigin}${AD_MEDIA}`)}, { headers: { Range: 'bytes=0-65535' } }),
       ];
     })()`,
+  );
+}
+
+/** The path as the page saw it, from the tap. */
+function inPageText(moments: (number | null)[]): string {
+  const at = (t: number | null | undefined) => (typeof t === 'number' ? `+${Math.round(t)}` : '?');
+  const [lift, asked, headers, body, adLoad] = moments;
+  return (
+    `in the page: lift ${at(lift)}, ad tag asked ${at(asked)}, answer ${at(headers)}, ` +
+    `body ${at(body)}, ad <video> source set ${at(adLoad)}`
   );
 }
 
@@ -164,7 +193,9 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
     await card.waitFor({ state: 'visible', timeout: 60_000 });
     await settle(page, 1000, 20_000);
     undoLatency = await addLatencyEverywhere(page, app);
-    await page.evaluate('window.__adBench.tapAt = null; window.__adBench.adFrameAt = null;');
+    await page.evaluate(
+      'Object.assign(window.__adBench, { tapAt: null, liftAt: null, adSrcAt: null, adFrameAt: null })',
+    );
 
     // 1. Tap to the ad's first frame.
     await profiled(page, `tap-to-ad-frame-${sample}`, async () => {
@@ -180,8 +211,24 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
     );
     const tapToAdFrame = adFrameAt - tapAt;
     const requests = await requestsBetween(app, origin + tapAt, origin + adFrameAt);
+    const inPage = await read<(number | null)[]>(
+      page,
+      `(() => {
+        const b = window.__adBench;
+        const tag = performance.getEntriesByType('resource').find(
+          (e) => e.name.includes('/vast.php') && e.startTime >= b.tapAt,
+        );
+        return [b.liftAt, tag?.startTime, tag?.responseStart, tag?.responseEnd, b.adSrcAt].map(
+          (t) => (typeof t === 'number' ? t - b.tapAt : null),
+        );
+      })()`,
+    );
     if (process.env.BENCH_TRACE === '1') {
-      console.log(`tap → ad frame ${tapToAdFrame.toFixed(0)} ms:`, requests.join(', '));
+      console.log(
+        `tap → ad frame ${tapToAdFrame.toFixed(0)} ms:`,
+        requests.join(', '),
+        `(${inPageText(inPage)})`,
+      );
     }
 
     // 2. "Skip Ad" to the episode's next frame, as soon as the viewer may skip.
@@ -205,7 +252,15 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
 
     const firstPlayFloor = await read<number>(page, 'window.__adBench.firstPlayFloor()');
     const trips = await referenceRoundTrips(page, app.demo.origin);
-    return { tapToAdFrame, requests, trips, skipToFrame, resumeToFrame, firstPlayFloor };
+    return {
+      tapToAdFrame,
+      requests,
+      inPage,
+      trips,
+      skipToFrame,
+      resumeToFrame,
+      firstPlayFloor,
+    };
   } finally {
     await undoLatency();
     await close();
@@ -234,7 +289,7 @@ export async function runAdBench(): Promise<Figure[]> {
           `ratio median of ${SAMPLES} (${list(adRatios)}); round trips ad tag ` +
           `${Math.round(typicalAd.trips[0])} + ad media ${Math.round(typicalAd.trips[1])} = ` +
           `${Math.round(sum(typicalAd.trips))} ms; ${conditions}; requests after the tap (ms): ` +
-          typicalAd.requests.join(', '),
+          `${typicalAd.requests.join(', ')}; ${inPageText(typicalAd.inPage)}`,
       },
       {
         name: 'ads: "Skip Ad" → episode frame / resume from pause',
