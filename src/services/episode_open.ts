@@ -94,6 +94,19 @@ export class EpisodeOpens {
     return pending.open;
   }
 
+  /**
+   * Settles once the pre-roll decision begun for `dataId` is made (an ad's media already asked
+   * for), whatever it was; null when nothing fresh was begun for it. Does not take the open.
+   */
+  decided(dataId: string): Promise<void> | null {
+    const pending = this._pending;
+    if (!pending || pending.dataId !== dataId || !this._isFresh(pending)) return null;
+    return pending.open.preRoll.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Forgets what was begun for `dataId`, if that is what is held. */
   forget(dataId: string): void {
     if (this._pending?.dataId === dataId) this._drop();

@@ -18,6 +18,7 @@ import { ORIENTATION_RELEASE_MS, returnUpright } from '../../platform/screen_rel
 import { useWindowSize } from '../../platform/window';
 import { useAppServices } from '../../providers/app_services';
 import { useEpisodes, type EpisodesProvider } from '../../providers/episodes_provider';
+import { episodeOpens } from '../../services/episode_open';
 import { StorageService } from '../../services/storage_service';
 import { inter, palette } from '../../theme';
 import { CustomVideoPlayer } from '../../views/custom_video_player';
@@ -35,6 +36,9 @@ const TAG = 'PlayerScreen';
 // The page's code is loaded ahead of a tap; from then on a tap starts the first requests.
 startOpensOnTap();
 export { LIST_DELAY_MS } from './player_details';
+
+/** The longest the details wait for the pre-roll begun at the tap to be decided. */
+export const DETAILS_WAIT_MS = 400;
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */
 function logRefusal(step: string, error: unknown): void {
@@ -176,8 +180,29 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   // The player is drawn first; the details follow in a yielding pass, and what is below the
   // title (the other episodes, the banners) waits for the player's first picture, so that none of
   // it holds back the player's requests and first frames.
+  // When the tap began the pre-roll, the details also wait (briefly) until it is decided: drawing
+  // them while the ad tag answers would hold up its reading and the ad media's request.
   const [detailsShown, setDetailsShown] = useState(false);
-  useEffect(() => startTransition(() => setDetailsShown(true)), []);
+  const [preRollDecided] = useState(() => episodeOpens.decided(dataId));
+  useEffect(() => {
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      startTransition(() => setDetailsShown(true));
+    };
+    if (!preRollDecided) {
+      show();
+      return;
+    }
+    const latest = setTimeout(show, DETAILS_WAIT_MS);
+    // A task later, so that the ad media's request leaves first.
+    void preRollDecided.then(() => setTimeout(show, 0));
+    return () => {
+      shown = true;
+      clearTimeout(latest);
+    };
+  }, [preRollDecided]);
   const [playerStarted, setPlayerStarted] = useState(false);
   const onFirstPicture = useCallback(() => startTransition(() => setPlayerStarted(true)), []);
 
