@@ -111,6 +111,59 @@ describe('a started open', () => {
   });
 });
 
+describe("waiting for a started open's pre-roll", () => {
+  /** Opens whose pre-roll answers when the test says. */
+  function held() {
+    let answer: (ad: VastAd | null) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const opens = new EpisodeOpens();
+    opens.setStarter({
+      preRoll: () =>
+        new Promise((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+      lookup: async () => StreamResponse.error('none'),
+    });
+    opens.start(stream('a'));
+    return { opens, answer: (ad: VastAd | null) => answer(ad), fail: (e: Error) => fail(e) };
+  }
+
+  it.each([
+    ['an ad', (h: ReturnType<typeof held>) => h.answer(trackedAd([]))],
+    ['no ad', (h: ReturnType<typeof held>) => h.answer(null)],
+    ['a failure', (h: ReturnType<typeof held>) => h.fail(new Error('offline'))],
+  ])(
+    'settles once the decision is made, with %s, and leaves the open to take',
+    async (_what, decide) => {
+      const h = held();
+      const decided = h.opens.decided('a');
+      let settled = false;
+      void decided?.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      decide(h);
+      await decided;
+      expect(settled).toBe(true);
+      expect(h.opens.take('a')).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ['another episode', (o: EpisodeOpens) => o.decided('b')],
+    ['an open already taken', (o: EpisodeOpens) => (o.take('a'), o.decided('a'))],
+    [
+      'a stale open',
+      (o: EpisodeOpens) => {
+        jest.advanceTimersByTime(OPEN_FRESH_MS + 1);
+        return o.decided('a');
+      },
+    ],
+  ])('is nothing to wait for with %s', (_what, ask) => {
+    expect(ask(held().opens)).toBeNull();
+  });
+});
+
 describe("the pre-roll's engine begun at the tap", () => {
   /** Opens whose pre-roll answers `ad`, with engines for it from `engines`. */
   function withAd(ad: VastAd | null) {

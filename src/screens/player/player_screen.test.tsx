@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LIST_DELAY_MS, PlayerScreen } from './player_screen';
+import { DETAILS_WAIT_MS, LIST_DELAY_MS, PlayerScreen } from './player_screen';
 import { Episode, type EpisodeJson } from '../../models/episode';
 import { setLogSink } from '../../platform/log';
 import { AppServicesProvider } from '../../providers/app_services';
@@ -17,7 +17,10 @@ import {
   EpisodesProvider,
   EpisodesProviderHost,
 } from '../../providers/episodes_provider';
+import { StreamResponse } from '../../models/stream_response';
+import type { VastAd } from '../../models/vast_ad';
 import { ApiService } from '../../services/api_service';
+import { episodeOpens } from '../../services/episode_open';
 import { StorageService } from '../../services/storage_service';
 import { fakePlayers, resetFakePlayers } from '../../test_support/fake_custom_player';
 import { FakePreferences } from '../../test_support/fake_preferences';
@@ -27,6 +30,7 @@ import {
   resetFakeEmbeds,
 } from '../../test_support/fake_youtube_embed';
 import { setWindowSize } from '../../test_support/window';
+import { startOpensOnTap } from '../../views/custom_video_player/deps';
 import type { RootStackParamList } from '../routes';
 
 const screenCalls: string[] = [];
@@ -190,6 +194,61 @@ describe('details', () => {
     expect(
       within(screen.getByTestId('player-type-badge')).getByText('CDN Stream'),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('details after a tap that began the pre-roll', () => {
+  /** The tap on ep-1's card began its requests; the pre-roll answers when the test says. */
+  function tapBegan() {
+    let answer: (ad: VastAd | null) => void = () => undefined;
+    episodeOpens.setStarter({
+      preRoll: () => new Promise((resolve) => (answer = resolve)),
+      lookup: async () => StreamResponse.error('none'),
+    });
+    episodeOpens.start(ep('ep-1'));
+    return (ad: VastAd | null) => answer(ad);
+  }
+  afterEach(() => {
+    episodeOpens.forget('ep-1');
+    startOpensOnTap();
+  });
+
+  it('are drawn a task after the pre-roll is decided, while the player is there at once', async () => {
+    jest.useFakeTimers();
+    const decide = tapBegan();
+    await openPlayer('ep-1');
+    expect(fakePlayers).toHaveLength(1);
+    expect(screen.queryByTestId('facts-row')).toBeNull();
+    await act(async () => {
+      decide(null);
+      await Promise.resolve();
+    });
+    expect(screen.queryByTestId('facts-row')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+  });
+
+  it('are drawn after a short wait when the pre-roll is slow to be decided', async () => {
+    jest.useFakeTimers();
+    tapBegan();
+    await openPlayer('ep-1');
+    await act(async () => {
+      jest.advanceTimersByTime(DETAILS_WAIT_MS - 1);
+    });
+    expect(screen.queryByTestId('facts-row')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+  });
+
+  it('are drawn at once for another episode than the one tapped', async () => {
+    jest.useFakeTimers();
+    tapBegan();
+    await openPlayer('ep-4');
+    expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
   });
 });
 
