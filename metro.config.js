@@ -37,6 +37,16 @@ for (const dir of [
   addFiles(path.join(__dirname, dir));
 }
 PLAYER_PARTS[path.join(__dirname, 'src/views/episode_card.tsx')] = true;
+// So is what reads a tap's ad and makes its engine: the ad tag answers while the new page draws,
+// and loading those imports then (the engine's styles recompute the whole page's) would hold up
+// the ad media's request.
+for (const file of [
+  'src/services/vast_service.ts',
+  'src/services/xml.ts',
+  'src/platform/expo_video_engine.tsx',
+]) {
+  PLAYER_PARTS[path.join(__dirname, file)] = true;
+}
 delete PLAYER_PARTS[path.join(__dirname, 'src/screens/player/player_screen.tsx')];
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
