@@ -10,6 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DETAILS_WAIT_MS, LIST_DELAY_MS, PlayerScreen } from './player_screen';
 import { Episode, type EpisodeJson } from '../../models/episode';
+import { StreamResponse } from '../../models/stream_response';
+import type { VastAd } from '../../models/vast_ad';
 import { setLogSink } from '../../platform/log';
 import { AppServicesProvider } from '../../providers/app_services';
 import {
@@ -17,8 +19,6 @@ import {
   EpisodesProvider,
   EpisodesProviderHost,
 } from '../../providers/episodes_provider';
-import { StreamResponse } from '../../models/stream_response';
-import type { VastAd } from '../../models/vast_ad';
 import { ApiService } from '../../services/api_service';
 import { episodeOpens } from '../../services/episode_open';
 import { StorageService } from '../../services/storage_service';
