@@ -95,8 +95,9 @@ export class EpisodeOpens {
   }
 
   /**
-   * Settles once the pre-roll decision begun for `dataId` is made (an ad's media already asked
-   * for), whatever it was; null when nothing fresh was begun for it. Does not take the open.
+   * Settles once the pre-roll decision begun for `dataId` is made (a chosen ad's engine already
+   * loading its media), whatever it was; null when nothing fresh was begun for it. Does not take
+   * the open.
    */
   decided(dataId: string): Promise<void> | null {
     const pending = this._pending;
