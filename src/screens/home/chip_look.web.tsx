@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CHIP_ANIMATION_MS, chipStyles as styles, type ChipLookProps } from './chip_look_types';
 import { accentGradient, palette } from '../../theme';
+import { GradientFill } from '../../views/gradient_fill';
 
 // The browser eases the look itself: the toolkit's animation library is a sixth of the first
 // script, and home needs it for nothing else.
@@ -22,7 +22,7 @@ export function ChipLook({ name, selected }: ChipLookProps) {
         style={[styles.layer, fade, { opacity: selected ? 1 : 0 }]}
         testID={`chip-highlight-${name}`}
       >
-        <LinearGradient {...accentGradient} style={styles.fill} />
+        <GradientFill gradient={accentGradient} />
       </View>
       <Text
         style={[

@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentGradient, inter, palette } from '../../theme';
+import { GradientFill, type Gradient } from '../../views/gradient_fill';
 import { HIT_SIZE } from '../../views/hit_size';
 import { MaterialIcons } from '../../views/icons';
 
@@ -13,13 +13,14 @@ const SEARCH_HINT = 'Search episodes or guests (e.g. Bexley, Mirel, Tovin)...';
 /** Menu items with the tab each one opens first. */
 const INFO_MENU_ITEMS = ['About Us', 'FAQ', 'Contact', 'DMCA'] as const;
 
-const HEADER_GRADIENT = {
-  colors: ['#0F0F1E', '#1A0A2E', '#0A0F1E'] as const,
+const HEADER_GRADIENT: Gradient = {
+  colors: ['#0F0F1E', '#1A0A2E', '#0A0F1E'],
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
 
 const TITLE = 'QRV by Tamsel';
+const BAR_BORDER = 1;
 
 /** The title painted from white at its left to a light lavender at its right, letter by letter. */
 function GradientTitle() {
@@ -56,12 +57,14 @@ export const HomeHeader = memo(function HomeHeader({
   const [menuOpen, setMenuOpen] = useState(false);
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient {...HEADER_GRADIENT} style={styles.bar}>
-      <LinearGradient {...accentGradient} style={styles.logo}>
+    <View style={styles.bar}>
+      <GradientFill gradient={HEADER_GRADIENT} borderBottom={BAR_BORDER} />
+      <View style={styles.logo}>
+        <GradientFill gradient={accentGradient} />
         <Text style={styles.logoText} aria-hidden>
           QRV
         </Text>
-      </LinearGradient>
+      </View>
       <View style={styles.titles}>
         <GradientTitle />
         <Text style={styles.subtitle} numberOfLines={1}>
@@ -122,7 +125,7 @@ export const HomeHeader = memo(function HomeHeader({
           ))}
         </View>
       </Modal>
-    </LinearGradient>
+    </View>
   );
 });
 
@@ -179,13 +182,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    borderBottomWidth: 1,
+    borderBottomWidth: BAR_BORDER,
     borderBottomColor: palette.border,
   },
   logo: {
     width: 38,
     height: 38,
     borderRadius: 10,
+    // Clips the gradient to the rounded corners.
+    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },

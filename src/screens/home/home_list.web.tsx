@@ -72,6 +72,14 @@ const CSS = `
 .hl-rows.${MOVING_CLASS}{pointer-events:none;}
 `;
 
+/** The list's header height and its own height. */
+interface ListSizes {
+  header: number;
+  viewport: number;
+}
+
+const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
 /** One placed item. Idle cells stay mounted, hidden, until an item of their kind needs them. */
 const Cell = memo(function Cell({
   item,
@@ -116,6 +124,8 @@ interface RowsProps {
   /** Where the rows start in the scrolled content. */
   rowsTop: number;
   viewport: number;
+  /** The sizes are the window's, not yet the list's own: no overscan. */
+  estimated: boolean;
 }
 
 /** The placed rows: only this part re-renders when rows come into or leave the drawn band. */
@@ -126,6 +136,7 @@ const Rows = memo(function Rows({
   renderItem,
   rowsTop,
   viewport,
+  estimated,
 }: RowsProps) {
   const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [anchor, setAnchor] = useState<Anchor>({ y: 0, direction: 0 });
@@ -143,10 +154,13 @@ const Rows = memo(function Rows({
   );
   const bandAt = useCallback(
     ({ y, direction }: Anchor): Band => {
-      const from = y - rowsTop - viewport * (OVERSCAN - LEAD * direction);
-      return layout.range(from, from + viewport * (1 + 2 * OVERSCAN));
+      // Until the list is measured, the window's height from the rows' top: the first frame
+      // draws no more than can be in view.
+      const overscan = estimated ? 0 : OVERSCAN;
+      const from = y - rowsTop - viewport * (overscan - LEAD * direction);
+      return layout.range(from, from + viewport * (1 + 2 * overscan));
     },
-    [layout, rowsTop, viewport],
+    [layout, rowsTop, viewport, estimated],
   );
   const band = bandAt(anchor);
 
@@ -289,17 +303,29 @@ export const HomeList = memo(function HomeList({
   initialScrollIndex,
   onLoad,
   onScroll,
+  drawAhead = true,
   testID,
 }: HomeListProps) {
   addStyleSheet('home-list', CSS);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const rows = useRef<RowsApi>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  // Until the list's own sizes are known the window's height stands in, so the first commit
+  // already holds the first screenful and nothing reads the layout back while it commits. The
+  // measured sizes (and with them the rows drawn ahead) wait until they may be drawn, unless the
+  // list moves first.
+  const [sizes, setSizes] = useState<ListSizes | null>(null);
+  const pending = useRef<ListSizes | null>(null);
+  const mayDrawAhead = useRef(drawAhead);
+  mayDrawAhead.current = drawAhead;
+  const applySizes = useCallback((next: ListSizes) => {
+    pending.current = null;
+    setSizes((known) =>
+      known?.header === next.header && known.viewport === next.viewport ? known : next,
+    );
+  }, []);
   const offset = useRef(0);
   const above = useRef(0);
-  above.current = headerHeight;
   const scrolled = useRef(onScroll);
   useLayoutEffect(() => {
     scrolled.current = onScroll;
@@ -316,6 +342,7 @@ export const HomeList = memo(function HomeList({
       frame = 0;
       const y = node.scrollTop;
       offset.current = y;
+      if (pending.current) applySizes(pending.current);
       scrolled.current(y);
       rows.current?.scrolled(y);
     };
@@ -327,7 +354,7 @@ export const HomeList = memo(function HomeList({
       node.removeEventListener('scroll', onScrollEvent);
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [applySizes]);
 
   const scrollTo = useCallback((y: number) => {
     const node = scrollRef.current;
@@ -350,36 +377,47 @@ export const HomeList = memo(function HomeList({
     [scrollTo],
   );
 
-  // Sizes are known before the first paint, so the first frame already shows the right rows, at
-  // the asked index when there is one.
+  // A list made at an asked index measures itself before its first paint, so that it shows that
+  // row at once; a list made at the top waits for the browser's own layout.
   const initial = useRef(initialScrollIndex);
   useLayoutEffect(() => {
+    if (initial.current === undefined) return;
     const top = headerRef.current?.offsetHeight ?? 0;
     above.current = top;
-    setHeaderHeight(top);
-    if (scrollRef.current) setViewport(scrollRef.current.clientHeight);
-    if (initial.current !== undefined && rows.current) {
-      scrollTo(top + rows.current.topOf(initial.current));
-    }
-  }, [scrollTo]);
+    applySizes({ header: top, viewport: scrollRef.current?.clientHeight ?? windowHeight() });
+    if (rows.current) scrollTo(top + rows.current.topOf(initial.current));
+  }, [scrollTo, applySizes]);
   const loaded = useRef(onLoad);
   useEffect(() => {
     loaded.current();
   }, []);
 
+  useEffect(() => {
+    if (drawAhead && pending.current) applySizes(pending.current);
+  }, [drawAhead, applySizes]);
+
   // A page hidden under another one measures 0: its rows stay as they are until it shows again.
+  // The observer reports once the browser has laid the list out, without forcing a layout.
   useEffect(() => {
     const scroller = scrollRef.current;
     const head = headerRef.current;
-    if (!scroller || !head || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (head.offsetHeight > 0) setHeaderHeight(head.offsetHeight);
-      if (scroller.clientHeight > 0) setViewport(scroller.clientHeight);
-    });
+    if (!scroller || !head) return;
+    const measure = () => {
+      if (scroller.clientHeight <= 0) return;
+      const next = { header: head.offsetHeight, viewport: scroller.clientHeight };
+      above.current = next.header;
+      if (mayDrawAhead.current) applySizes(next);
+      else pending.current = next;
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     observer.observe(head);
     return () => observer.disconnect();
-  }, []);
+  }, [applySizes]);
 
   return (
     <div ref={scrollRef} className="hl-scroller" data-testid={testID}>
@@ -391,8 +429,9 @@ export const HomeList = memo(function HomeList({
         items={items}
         geometry={geometry}
         renderItem={renderItem}
-        rowsTop={headerHeight}
-        viewport={viewport}
+        rowsTop={sizes?.header ?? 0}
+        viewport={sizes?.viewport ?? windowHeight()}
+        estimated={sizes === null}
       />
       {footer}
     </div>

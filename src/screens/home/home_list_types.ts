@@ -24,6 +24,11 @@ export interface HomeListProps {
   onLoad: () => void;
   /** Every scroll, with the new offset. */
   onScroll: (offset: number) => void;
+  /**
+   * Rows beyond what can be in view may be drawn; false while the first screenful's pictures
+   * load, so that nothing else competes with them. True when left out.
+   */
+  drawAhead?: boolean;
   refreshing: boolean;
   onRefresh: () => void;
   testID?: string;

@@ -15,6 +15,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import type { Episode } from '../../models/episode';
 import { useWindowSize } from '../../platform/window';
 import { useEpisodes } from '../../providers/episodes_provider';
+import { useFirstScreenfulDrawn } from '../../providers/first_screenful';
 import { startEpisodeOpen } from '../../services/episode_open';
 import { palette } from '../../theme';
 import { SectionHeader } from '../../views/section_header';
@@ -102,6 +103,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     }
     setMeasuredWidth(next);
   }, []);
+
+  // The rows beyond the first screenful wait for its pictures.
+  const firstScreenfulDrawn = useFirstScreenfulDrawn(provider);
 
   const focused = useIsScreenFocused(navigation);
   const continueWatching = useContinueWatching(provider.episodes, focused);
@@ -244,6 +248,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               refreshing={refreshing}
               onRefresh={onRefresh}
               onScroll={onScroll}
+              drawAhead={firstScreenfulDrawn}
               testID="home-list"
             />
           </PullToRefresh>
