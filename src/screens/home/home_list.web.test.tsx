@@ -149,3 +149,87 @@ describe('HomeList in browsers, while it scrolls', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('HomeList in browsers, its first screenful', () => {
+  // The browser reports sizes after its own layout; here the test does.
+  let report: (() => void) | null = null;
+  const layoutReads = jest.fn();
+  const HEADER = 40;
+
+  beforeAll(() => {
+    globalThis.ResizeObserver = class {
+      constructor(callback: () => void) {
+        report = callback;
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        layoutReads();
+        return this.classList.contains('hl-header') ? HEADER : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+    delete (HTMLElement.prototype as { offsetHeight?: unknown }).offsetHeight;
+  });
+
+  const shownRows = () => [...cells().keys()].map((key) => Number(key.slice(4)));
+  const renderList = (drawAhead: boolean) =>
+    act(async () => {
+      root.render(
+        <HomeList
+          items={items}
+          geometry={geometry}
+          renderItem={renderItem}
+          header={<div />}
+          footer={<div />}
+          onLoad={() => {}}
+          onScroll={() => {}}
+          drawAhead={drawAhead}
+          refreshing={false}
+          onRefresh={() => {}}
+          testID="home-list"
+        />,
+      );
+    });
+
+  beforeEach(async () => {
+    // The list of the suite above is unmounted; this one is made afresh.
+    act(() => root.unmount());
+    root = createRoot(host);
+    report = null;
+    layoutReads.mockClear();
+    await renderList(false);
+  });
+
+  it('holds the rows of a window height in its first commit, reading no layout for it', () => {
+    expect(layoutReads).not.toHaveBeenCalled();
+    const rowsInWindow = Math.ceil(window.innerHeight / ROW);
+    expect(Math.max(...shownRows())).toBe(rowsInWindow - 1);
+    expect(Math.min(...shownRows())).toBe(0);
+  });
+
+  it('draws rows ahead only once they may be drawn', async () => {
+    const first = shownRows();
+    await act(async () => report?.());
+    expect(shownRows()).toEqual(first);
+    await renderList(true);
+    // Up to half a viewport beyond its bottom edge.
+    expect(Math.max(...shownRows())).toBe(Math.floor((1.5 * VIEWPORT - HEADER) / ROW));
+    expect(Math.max(...shownRows())).toBeGreaterThan(Math.max(...first));
+  });
+
+  it('takes its measured sizes at once when moved before then', async () => {
+    await act(async () => report?.());
+    scrollBy(5 * ROW + HEADER);
+    await frame();
+    const shown = shownRows();
+    const [firstInView, lastInView] = [5, Math.floor((5 * ROW + VIEWPORT) / ROW)];
+    for (let i = firstInView; i <= lastInView; i++) expect(shown).toContain(i);
+  });
+});
