@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { useAppServices } from '../providers/app_services';
 import { accentGradient, inter, palette } from '../theme';
 import { hitPadding } from './hit_size';
 import { useSnackBar } from './snack_bar';
+import { GradientFill, type Gradient } from './gradient_fill';
 
 /** A pill is at least this high: 8 above and below its 14-high content. */
 const PILL_MIN_HEIGHT = 30;
@@ -20,12 +20,6 @@ const communityColors = {
   telegramBlue: palette.telegramBlue,
   shareButtonFill: '#222230',
 } as const;
-
-export interface Gradient {
-  colors: readonly [string, string, ...string[]];
-  start: { x: number; y: number };
-  end: { x: number; y: number };
-}
 
 /** Bottom-left to top-right, colours evenly spaced. */
 export const instagramGradient: Gradient = {
@@ -94,14 +88,7 @@ export function _ActionButton({
             pressed ? styles.pressed : null,
           ]}
         >
-          {gradient ? (
-            <LinearGradient
-              colors={gradient.colors}
-              start={gradient.start}
-              end={gradient.end}
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null}
+          {gradient ? <GradientFill gradient={gradient} /> : null}
           {content}
         </View>
       )}

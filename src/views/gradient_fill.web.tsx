@@ -12,10 +12,19 @@ const CSS = `
 `;
 
 /** The CSS image of `gradient`, aimed along the box from its start point to its end point. */
-export function cssLinearGradient({ colors, start, end }: Gradient): string {
+export function cssLinearGradient({
+  colors,
+  locations,
+  start = { x: 0, y: 0 },
+  end = { x: 0, y: 1 },
+}: Gradient): string {
   const dx = (end.x - start.x) * 100;
   const dy = (end.y - start.y) * 100;
-  return `linear-gradient(calc(90deg + atan2(${dy}cqh, ${dx}cqw)), ${colors.join(', ')})`;
+  const stops = colors.map((color, i) => {
+    const at = locations?.[i];
+    return at === undefined ? color : `${color} ${Math.max(0, Math.min(1, at)) * 100}%`;
+  });
+  return `linear-gradient(calc(90deg + atan2(${dy}cqh, ${dx}cqw)), ${stops.join(', ')})`;
 }
 
 const images = new WeakMap<Gradient, string>();

@@ -1,8 +1,12 @@
-/** A linear gradient from `start` to `end`, in fractions of the box (0,0 top left). */
+/**
+ * A linear gradient from `start` to `end`, in fractions of the box (0,0 top left; top to bottom
+ * when left out), with the colours at `locations` (0 to 1) or evenly spaced.
+ */
 export interface Gradient {
   colors: readonly [string, string, ...string[]];
-  start: { x: number; y: number };
-  end: { x: number; y: number };
+  locations?: readonly [number, number, ...number[]];
+  start?: { x: number; y: number };
+  end?: { x: number; y: number };
 }
 
 export interface GradientFillProps {

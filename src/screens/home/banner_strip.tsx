@@ -6,6 +6,9 @@ import { palette } from '../../theme';
 import { ExoClickBanner } from '../../views/banner/exoclick_banner';
 
 const BANNER_HEIGHT = 60;
+const SLOT_MARGIN = 4;
+/** The strip's height above the bottom safe area: the slot's frame (a 1-pixel rim) and margins. */
+export const BANNER_STRIP_HEIGHT = BANNER_HEIGHT + 2 + 2 * SLOT_MARGIN;
 
 /**
  * The fixed strip under the list that holds the banner slot, inside the bottom safe area. The
@@ -34,5 +37,5 @@ export function BannerStrip({
 const styles = StyleSheet.create({
   strip: { backgroundColor: palette.surface, alignItems: 'center' },
   // The slot's frame: its margins and its 1-pixel rim around the banner.
-  space: { marginVertical: 4, height: BANNER_HEIGHT + 2 },
+  space: { marginVertical: SLOT_MARGIN, height: BANNER_HEIGHT + 2 },
 });

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ChipLook } from './chip_look';
+import { CHIPS_HEIGHT } from './chip_look_types';
 import { CATEGORIES } from '../../providers/episodes_provider';
 import { HIT_SIZE } from '../../views/hit_size';
 
-export { CHIP_ANIMATION_MS } from './chip_look_types';
+export { CHIP_ANIMATION_MS, CHIPS_HEIGHT } from './chip_look_types';
 
 export interface CategoryChipsProps {
   selected: string;
@@ -61,7 +62,7 @@ const Chip = memo(function Chip({
 });
 
 const styles = StyleSheet.create({
-  scroller: { height: 48, flexGrow: 0 },
+  scroller: { height: CHIPS_HEIGHT, flexGrow: 0 },
   content: { alignItems: 'center', paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // The drawn pill is about 30 high; the target around it fills the row's height to 44.

@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { CHIP_ANIMATION_MS } from './chip_look_types';
+import { CHIP_ANIMATION_MS, CHIPS_HEIGHT } from './chip_look_types';
 import { CATEGORIES } from '../../providers/episodes_provider';
 import { accentGradient, interFamily, palette } from '../../theme';
 import { GradientFill } from '../../views/gradient_fill';
 import { HIT_SIZE } from '../../views/hit_size';
 import { addStyleSheet } from '../../views/web_style_sheet';
 
-export { CHIP_ANIMATION_MS } from './chip_look_types';
+export { CHIP_ANIMATION_MS, CHIPS_HEIGHT } from './chip_look_types';
 
 export interface CategoryChipsProps {
   selected: string;
@@ -85,7 +85,7 @@ const Chip = memo(function Chip({
 });
 
 const styles = StyleSheet.create({
-  scroller: { height: 48, flexGrow: 0 },
+  scroller: { height: CHIPS_HEIGHT, flexGrow: 0 },
   content: { alignItems: 'center', paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -2,6 +2,9 @@ import { StyleSheet } from 'react-native';
 
 import { inter, palette } from '../../theme';
 
+/** The chips row's height. */
+export const CHIPS_HEIGHT = 48;
+
 /** How long a chip takes to change its look when the selection moves. */
 export const CHIP_ANIMATION_MS = 200;
 

@@ -21,6 +21,14 @@ const HEADER_GRADIENT: Gradient = {
 
 const TITLE = 'QRV by Tamsel';
 const BAR_BORDER = 1;
+const BAR_PADDING = 12;
+const SEARCH_GAP = 12;
+const SEARCH_HEIGHT = 46;
+
+/** The bar's height: its padding around the icon buttons' targets, and its bottom line. */
+export const HEADER_BAR_HEIGHT = 2 * BAR_PADDING + HIT_SIZE + BAR_BORDER;
+/** The search field's height with the space above it. */
+export const SEARCH_FIELD_HEIGHT = SEARCH_GAP + SEARCH_HEIGHT;
 
 /** The title painted from white at its left to a light lavender at its right, letter by letter. */
 function GradientTitle() {
@@ -181,7 +189,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingVertical: BAR_PADDING,
     borderBottomWidth: BAR_BORDER,
     borderBottomColor: palette.border,
   },
@@ -226,11 +234,11 @@ const styles = StyleSheet.create({
   },
   menuItemPressed: { backgroundColor: palette.card },
   menuText: inter(13, 400, palette.textPrimary),
-  searchOuter: { paddingHorizontal: 16, paddingTop: 12 },
+  searchOuter: { paddingHorizontal: 16, paddingTop: SEARCH_GAP },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 46,
+    height: SEARCH_HEIGHT,
     paddingHorizontal: 12,
     backgroundColor: palette.card,
     borderRadius: 10,

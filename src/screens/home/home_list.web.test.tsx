@@ -179,10 +179,11 @@ describe('HomeList in browsers, its first screenful', () => {
   });
 
   const shownRows = () => [...cells().keys()].map((key) => Number(key.slice(4)));
-  const renderList = (drawAhead: boolean) =>
+  const renderList = (drawAhead: boolean, expectedSizes?: { header: number; viewport: number }) =>
     act(async () => {
       root.render(
         <HomeList
+          expectedSizes={expectedSizes}
           items={items}
           geometry={geometry}
           renderItem={renderItem}
@@ -231,5 +232,22 @@ describe('HomeList in browsers, its first screenful', () => {
     const shown = shownRows();
     const [firstInView, lastInView] = [5, Math.floor((5 * ROW + VIEWPORT) / ROW)];
     for (let i = firstInView; i <= lastInView; i++) expect(shown).toContain(i);
+  });
+
+  // Rows whose top is within the viewport below the header.
+  const lastRowIn = (sizes: { header: number; viewport: number }) =>
+    Math.floor((sizes.viewport - sizes.header) / ROW);
+  const measured = { header: HEADER, viewport: VIEWPORT };
+  it.each([
+    ['the measured ones', measured],
+    // Fewer rows expected than the list shows: the measured sizes are taken at once.
+    ['too few rows', { header: 400, viewport: VIEWPORT }],
+  ])('starts from expected sizes: %s', async (_, expected) => {
+    act(() => root.unmount());
+    root = createRoot(host);
+    await renderList(false, expected);
+    expect(Math.max(...shownRows())).toBe(lastRowIn(expected));
+    await act(async () => report?.());
+    for (let i = 0; i <= lastRowIn(measured); i++) expect(shownRows()).toContain(i);
   });
 });

@@ -22,7 +22,7 @@ import {
   fixedItemHeight,
   type Band,
 } from './home_list_layout';
-import type { HomeListProps } from './home_list_types';
+import type { HomeListProps, ListSizes } from './home_list_types';
 import { EagerPictures } from '../../platform/image_priority';
 import { MOVING_CLASS, addStyleSheet } from '../../views/web_style_sheet';
 
@@ -72,12 +72,6 @@ const CSS = `
 .hl-rows.${MOVING_CLASS}{pointer-events:none;}
 `;
 
-/** The list's header height and its own height. */
-interface ListSizes {
-  header: number;
-  viewport: number;
-}
-
 const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
 /** One placed item. Idle cells stay mounted, hidden, until an item of their kind needs them. */
@@ -124,7 +118,7 @@ interface RowsProps {
   /** Where the rows start in the scrolled content. */
   rowsTop: number;
   viewport: number;
-  /** The sizes are the window's, not yet the list's own: no overscan. */
+  /** The sizes are expected ones, not yet the list's own: no overscan. */
   estimated: boolean;
 }
 
@@ -304,17 +298,21 @@ export const HomeList = memo(function HomeList({
   onLoad,
   onScroll,
   drawAhead = true,
+  expectedSizes,
   testID,
 }: HomeListProps) {
   addStyleSheet('home-list', CSS);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const rows = useRef<RowsApi>(null);
-  // Until the list's own sizes are known the window's height stands in, so the first commit
-  // already holds the first screenful and nothing reads the layout back while it commits. The
-  // measured sizes (and with them the rows drawn ahead) wait until they may be drawn, unless the
-  // list moves first.
+  // Until the list's own sizes are known the expected ones (or the window's height) stand in, so
+  // the first commit already holds the first screenful and nothing reads the layout back while
+  // it commits. The measured sizes (and with them the rows drawn ahead) wait until they may be
+  // drawn, unless the list moves first or shows more rows than expected.
   const [sizes, setSizes] = useState<ListSizes | null>(null);
+  const [expected] = useState<ListSizes>(
+    () => expectedSizes ?? { header: 0, viewport: windowHeight() },
+  );
   const pending = useRef<ListSizes | null>(null);
   const mayDrawAhead = useRef(drawAhead);
   mayDrawAhead.current = drawAhead;
@@ -406,7 +404,8 @@ export const HomeList = memo(function HomeList({
       if (scroller.clientHeight <= 0) return;
       const next = { header: head.offsetHeight, viewport: scroller.clientHeight };
       above.current = next.header;
-      if (mayDrawAhead.current) applySizes(next);
+      const showsMore = next.viewport - next.header > expected.viewport - expected.header;
+      if (mayDrawAhead.current || showsMore) applySizes(next);
       else pending.current = next;
     };
     if (typeof ResizeObserver === 'undefined') {
@@ -417,7 +416,7 @@ export const HomeList = memo(function HomeList({
     observer.observe(scroller);
     observer.observe(head);
     return () => observer.disconnect();
-  }, [applySizes]);
+  }, [applySizes, expected]);
 
   return (
     <div ref={scrollRef} className="hl-scroller" data-testid={testID}>
@@ -429,8 +428,8 @@ export const HomeList = memo(function HomeList({
         items={items}
         geometry={geometry}
         renderItem={renderItem}
-        rowsTop={sizes?.header ?? 0}
-        viewport={sizes?.viewport ?? windowHeight()}
+        rowsTop={(sizes ?? expected).header}
+        viewport={(sizes ?? expected).viewport}
         estimated={sizes === null}
       />
       {footer}

@@ -3,6 +3,12 @@ import type { ReactElement, Ref } from 'react';
 import type { GridGeometry } from './grid_geometry';
 import type { HomeItem } from './home_items';
 
+/** The list's header height and its own height. */
+export interface ListSizes {
+  header: number;
+  viewport: number;
+}
+
 /** What the home screen asks of its list. */
 export interface HomeListHandle {
   /** Index of the first item in view, or -1 while the list's header is still in view. */
@@ -29,6 +35,8 @@ export interface HomeListProps {
    * load, so that nothing else competes with them. True when left out.
    */
   drawAhead?: boolean;
+  /** What the list's sizes will be, from the layout's constants; read when the list is made. */
+  expectedSizes?: ListSizes;
   refreshing: boolean;
   onRefresh: () => void;
   testID?: string;

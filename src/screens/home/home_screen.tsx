@@ -2,11 +2,11 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BannerStrip } from './banner_strip';
-import { CategoryChips } from './category_chips';
+import { BANNER_STRIP_HEIGHT, BannerStrip } from './banner_strip';
+import { CHIPS_HEIGHT, CategoryChips } from './category_chips';
 import { ContinueWatchingRow, useContinueWatching } from './continue_watching_row';
 import { gridGeometryForWidth, type GridGeometry } from './grid_geometry';
-import { HomeHeader, SearchField } from './home_header';
+import { HEADER_BAR_HEIGHT, HomeHeader, SEARCH_FIELD_HEIGHT, SearchField } from './home_header';
 import { buildHomeItems, contentState, type HomeItem } from './home_items';
 import { HomeList } from './home_list';
 import type { HomeListHandle } from './home_list_types';
@@ -104,8 +104,16 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     setMeasuredWidth(next);
   }, []);
 
-  // The rows beyond the first screenful wait for its pictures.
+  // The rows beyond the first screenful wait for its pictures; until the list has measured
+  // itself, the layout's constants tell which rows that screenful holds.
   const firstScreenfulDrawn = useFirstScreenfulDrawn(provider);
+  const expectedSizes = useMemo(
+    () => ({
+      header: HEADER_BAR_HEIGHT + CHIPS_HEIGHT + (showSearch ? SEARCH_FIELD_HEIGHT : 0),
+      viewport: window.height - insets.top - insets.bottom - BANNER_STRIP_HEIGHT,
+    }),
+    [showSearch, window.height, insets.top, insets.bottom],
+  );
 
   const focused = useIsScreenFocused(navigation);
   const continueWatching = useContinueWatching(provider.episodes, focused);
@@ -249,6 +257,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               onRefresh={onRefresh}
               onScroll={onScroll}
               drawAhead={firstScreenfulDrawn}
+              expectedSizes={expectedSizes}
               testID="home-list"
             />
           </PullToRefresh>

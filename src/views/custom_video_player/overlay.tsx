@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { pictureInPicture } from '../../platform/picture_in_picture';
 import { tooltipRef } from '../../platform/tooltip';
 import { badge, inter, overlay, palette, scrim } from '../../theme';
+import { GradientFill, type Gradient } from '../gradient_fill';
 import { targetAround } from '../hit_size';
 import { MaterialIcons } from '../icons';
 import type { CustomVideoPlayerController } from './controller';
@@ -22,6 +22,12 @@ import type { PlayerSnapshot } from './types';
 import { IconButton } from '../player_controls/icon_button';
 import { Scrubber } from '../player_controls/scrubber';
 import { formatDuration } from '../player_controls/time_format';
+
+/** Shade behind the controls, top to bottom. */
+const CONTROLS_GRADIENT: Gradient = {
+  colors: scrim.controlsGradient,
+  locations: [0, 0.18, 0.5, 0.82, 1],
+};
 
 const FADE_MS = 250;
 
@@ -64,12 +70,7 @@ export function ControlsOverlay({ state, controller, insets }: ControlsOverlayPr
       accessibilityElementsHidden={!state.showControls}
       importantForAccessibility={state.showControls ? 'auto' : 'no-hide-descendants'}
     >
-      <LinearGradient
-        pointerEvents="none"
-        style={StyleSheet.absoluteFill}
-        colors={scrim.controlsGradient}
-        locations={[0, 0.18, 0.5, 0.82, 1]}
-      />
+      <GradientFill gradient={CONTROLS_GRADIENT} />
       <View style={styles.column} pointerEvents="box-none">
         <View
           style={[styles.topBar, { paddingTop: full ? insets.top + 4 : 4 }, topSide]}
