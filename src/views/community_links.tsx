@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { config } from '../config';
+import { GradientFill, type Gradient } from './gradient_fill';
 import { displayText } from '../models/errors';
 import { launchIfOpenable } from '../platform/launch_rules';
 import { useAppServices } from '../providers/app_services';
 import { accentGradient, inter, palette } from '../theme';
 import { hitPadding } from './hit_size';
 import { useSnackBar } from './snack_bar';
-import { GradientFill, type Gradient } from './gradient_fill';
 
 /** A pill is at least this high: 8 above and below its 14-high content. */
 const PILL_MIN_HEIGHT = 30;
