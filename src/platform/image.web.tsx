@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { EagerPictures, holdPicture, laterPicturesHeld } from './image_priority';
+import { EagerPictures, holdPicture, laterPicturesHeld, LeadPictures } from './image_priority';
 import type { NetworkImageProps } from './image_types';
 
 export type { NetworkImageProps } from './image_types';
@@ -30,6 +30,12 @@ const imgStyle = {
 const shownStyle = { opacity: 1 } as const;
 const eagerImgStyle = { ...imgStyle, ...shownStyle, transition: 'none' } as const;
 
+/** The first row first, then the rest of the first screenful, then what nears the view. */
+function usePriority(eager: boolean): 'high' | 'low' | 'auto' {
+  const lead = useContext(LeadPictures);
+  return eager ? (lead ? 'high' : 'low') : 'auto';
+}
+
 /**
  * In browsers a plain `<img>`: decoded off the main thread, fetched as it nears the view, cached
  * by the browser. The fade-in is set on the element itself, so a load costs no render. (The
@@ -37,6 +43,7 @@ const eagerImgStyle = { ...imgStyle, ...shownStyle, transition: 'none' } as cons
  */
 export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps) {
   const eager = useContext(EagerPictures);
+  const priority = usePriority(eager);
   const loaded = useCallback(
     (event: SyntheticEvent<HTMLImageElement>) => {
       event.currentTarget.style.opacity = '1';
@@ -58,7 +65,7 @@ export function NetworkImage({ uri, style, onLoad, onError }: NetworkImageProps)
         alt=""
         decoding="async"
         loading={eager ? 'eager' : 'lazy'}
-        fetchPriority={eager ? 'high' : 'auto'}
+        fetchPriority={priority}
         draggable={false}
         style={eager ? eagerImgStyle : imgStyle}
         onLoad={loaded}
@@ -86,6 +93,7 @@ export interface PictureElementProps {
  */
 export function PictureElement({ uri, className, onError }: PictureElementProps) {
   const eager = useContext(EagerPictures);
+  const priority = usePriority(eager);
   const ref = useRef<HTMLImageElement>(null);
   const missing = uri.length === 0;
   // Decided when the address is first drawn: a held picture keeps no address in its props, and
@@ -122,7 +130,7 @@ export function PictureElement({ uri, className, onError }: PictureElementProps)
       alt=""
       decoding="async"
       loading={eager ? 'eager' : 'lazy'}
-      fetchPriority={eager ? 'high' : 'auto'}
+      fetchPriority={priority}
       draggable={false}
       onLoad={loaded}
       onError={failed}

@@ -6,6 +6,12 @@ import { createContext } from 'react';
  */
 export const EagerPictures = createContext(false);
 
+/**
+ * True around the first screenful's top row of pictures, where the eye lands first: only these ask
+ * for high priority, so that on a slow line they do not share it with the rest of the screenful.
+ */
+export const LeadPictures = createContext(false);
+
 // A browser fetches lazy pictures well before they near the view (its margin is more than a
 // screen), so the rows just below the first screenful would share its bandwidth. From start-up
 // until the first screenful is drawn they are held: rendered without their address, which is set

@@ -6,7 +6,7 @@ import { GridEpisodeCard } from './episode_card_grid.web';
 import { config } from '../config';
 import { MOVING_CLASS } from './web_style_sheet';
 import type { Episode } from '../models/episode';
-import { EagerPictures } from '../platform/image_priority';
+import { EagerPictures, LeadPictures } from '../platform/image_priority';
 import { EpisodesProvider } from '../providers/episodes_provider';
 import { ApiService } from '../services/api_service';
 import { episodeOpens } from '../services/episode_open';
@@ -146,14 +146,19 @@ describe('picture chain', () => {
 
   // A first-screen picture shows as it arrives (no fade from nothing); the others fade in once
   // loaded.
+  // Only the first screenful's first row asks for high priority: on a slow line the rest of it
+  // would otherwise share the line with the row the eye lands on first.
   it.each([
-    [true, 'eager', 'high', true],
-    [false, 'lazy', 'auto', false],
+    [true, true, 'eager', 'high', true],
+    [true, false, 'eager', 'low', true],
+    [false, false, 'lazy', 'auto', false],
   ])(
-    'first screenful %s: loading %s, fetch priority %s, shown before load %s',
-    async (eager, loading, priority, before) => {
+    'first screenful %s, first row %s: loading %s, fetch priority %s, shown before load %s',
+    async (eager, lead, loading, priority, before) => {
       await show(makeEpisode({ dataId: 'ep-6', localImage: 'ep-6.png' }), (card) => (
-        <EagerPictures.Provider value={eager}>{card}</EagerPictures.Provider>
+        <EagerPictures.Provider value={eager}>
+          <LeadPictures.Provider value={lead}>{card}</LeadPictures.Provider>
+        </EagerPictures.Provider>
       ));
       expect(picture().getAttribute('loading')).toBe(loading);
       expect(picture().getAttribute('fetchpriority')).toBe(priority);

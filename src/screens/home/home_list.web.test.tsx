@@ -1,10 +1,11 @@
 /** @jest-environment jsdom */
-import { act } from 'react';
+import { act, useContext } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { gridGeometryForWidth } from './grid_geometry';
 import type { HomeItem } from './home_items';
 import { HomeList } from './home_list.web';
+import { EagerPictures, LeadPictures } from '../../platform/image_priority';
 
 // React's act() outside the native test renderer.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -249,5 +250,44 @@ describe('HomeList in browsers, its first screenful', () => {
     expect(Math.max(...shownRows())).toBe(lastRowIn(expected));
     await act(async () => report?.());
     for (let i = 0; i <= lastRowIn(measured); i++) expect(shownRows()).toContain(i);
+  });
+  // On a slow line the row the eye lands on first must not share it with the rest of the screen.
+  it('asks first for the first row with pictures, then the rest of the first screenful', async () => {
+    function Probe({ item }: { item: HomeItem }) {
+      const eager = useContext(EagerPictures);
+      const lead = useContext(LeadPictures);
+      return <span data-key={item.key} data-priority={lead ? 'lead' : eager ? 'first' : 'later'} />;
+    }
+    const withSection: HomeItem[] = [{ kind: 'section', key: 'section:A', name: 'A' }, ...items];
+    act(() => root.unmount());
+    root = createRoot(host);
+    const list = (drawAhead: boolean) => (
+      <HomeList
+        items={withSection}
+        geometry={geometry}
+        renderItem={(item) => <Probe item={item} />}
+        header={<div />}
+        footer={<div />}
+        onLoad={() => {}}
+        onScroll={() => {}}
+        drawAhead={drawAhead}
+        refreshing={false}
+        onRefresh={() => {}}
+        testID="home-list"
+      />
+    );
+    await act(async () => root.render(list(false)));
+    await act(async () => report?.());
+    await act(async () => root.render(list(true)));
+    const priority = new Map(
+      Array.from(host.querySelectorAll<HTMLElement>('.hl-cell:not(.hl-idle) [data-key]')).map(
+        (probe) => [probe.dataset.key, probe.dataset.priority],
+      ),
+    );
+    expect(priority.get('section:A')).toBe('first');
+    expect(priority.get('row-0')).toBe('lead');
+    expect(priority.get('row-1')).toBe('first');
+    expect([...priority.values()].filter((p) => p === 'lead')).toHaveLength(1);
+    expect([...priority.values()]).toContain('later');
   });
 });

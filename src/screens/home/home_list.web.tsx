@@ -23,7 +23,7 @@ import {
   type Band,
 } from './home_list_layout';
 import type { HomeListProps, ListSizes } from './home_list_types';
-import { EagerPictures } from '../../platform/image_priority';
+import { EagerPictures, LeadPictures } from '../../platform/image_priority';
 import { MOVING_CLASS, addStyleSheet } from '../../views/web_style_sheet';
 
 /** Rows kept drawn beyond each edge of the viewport, in viewport heights. */
@@ -52,6 +52,8 @@ interface CellProps extends CellContent {
   hidden: boolean;
   /** The item was in the first screenful: its pictures come first. */
   eager: boolean;
+  /** The first screenful's first item with pictures: they come before the rest of it. */
+  lead: boolean;
   renderItem: (item: HomeItem) => ReactElement;
   onMeasure: (key: string, height: number) => void;
 }
@@ -72,6 +74,8 @@ const CSS = `
 .hl-rows.${MOVING_CLASS}{pointer-events:none;}
 `;
 
+const hasPictures = (item: HomeItem) => item.kind === 'row' || item.kind === 'continue';
+
 const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
 /** One placed item. Idle cells stay mounted, hidden, until an item of their kind needs them. */
@@ -81,6 +85,7 @@ const Cell = memo(function Cell({
   height,
   hidden,
   eager,
+  lead,
   renderItem,
   onMeasure,
 }: CellProps) {
@@ -96,7 +101,9 @@ const Cell = memo(function Cell({
     (hidden ? ' hl-idle' : '');
   return (
     <div ref={ref} className={className} style={{ top, height }} aria-hidden={hidden || undefined}>
-      <EagerPictures.Provider value={eager}>{renderItem(item)}</EagerPictures.Provider>
+      <EagerPictures.Provider value={eager}>
+        <LeadPictures.Provider value={lead}>{renderItem(item)}</LeadPictures.Provider>
+      </EagerPictures.Provider>
     </div>
   );
 });
@@ -160,9 +167,12 @@ const Rows = memo(function Rows({
 
   // What the first screenful shows, once its size is known.
   const firstScreen = useRef<ReadonlySet<string> | null>(null);
+  const leadKey = useRef<string | null>(null);
   if (firstScreen.current === null && viewport > 0 && items.length > 0) {
     const [start, end] = layout.range(anchor.y - rowsTop, anchor.y - rowsTop + viewport);
-    firstScreen.current = new Set(items.slice(start, end).map((item) => item.key));
+    const shown = items.slice(start, end);
+    firstScreen.current = new Set(shown.map((item) => item.key));
+    leadKey.current = shown.find(hasPictures)?.key ?? null;
   }
   const eager = (item: HomeItem) => firstScreen.current?.has(item.key) ?? false;
 
@@ -250,6 +260,7 @@ const Rows = memo(function Rows({
         {...kept}
         hidden={false}
         eager={eager(item)}
+        lead={item.key === leadKey.current}
         renderItem={renderItem}
         onMeasure={onMeasure}
       />,
@@ -264,6 +275,7 @@ const Rows = memo(function Rows({
         {...contents.current.get(slot)!}
         hidden
         eager={false}
+        lead={false}
         renderItem={renderItem}
         onMeasure={onMeasure}
       />,
