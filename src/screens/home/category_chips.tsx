@@ -1,48 +1,19 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ChipLook } from './chip_look';
-import { CHIPS_HEIGHT } from './chip_look_types';
-import { CATEGORIES } from '../../providers/episodes_provider';
+import { ChipRow, type CategoryChipsProps, type ChipProps } from './chip_row';
 import { HIT_SIZE } from '../../views/hit_size';
 
 export { CHIP_ANIMATION_MS, CHIPS_HEIGHT } from './chip_look_types';
-
-export interface CategoryChipsProps {
-  selected: string;
-  onSelect: (name: string) => void;
-}
+export type { CategoryChipsProps } from './chip_row';
 
 /** The row of category chips; tapping the selected chip changes nothing. */
-export const CategoryChips = memo(function CategoryChips({
-  selected,
-  onSelect,
-}: CategoryChipsProps) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.scroller}
-      contentContainerStyle={styles.content}
-    >
-      <View style={styles.row} accessibilityRole="tablist" aria-label="Categories">
-        {CATEGORIES.map((name) => (
-          <Chip key={name} name={name} selected={name === selected} onSelect={onSelect} />
-        ))}
-      </View>
-    </ScrollView>
-  );
+export const CategoryChips = memo(function CategoryChips(props: CategoryChipsProps) {
+  return <ChipRow {...props} Chip={Chip} />;
 });
 
-const Chip = memo(function Chip({
-  name,
-  selected,
-  onSelect,
-}: {
-  name: string;
-  selected: boolean;
-  onSelect: (name: string) => void;
-}) {
+const Chip = memo(function Chip({ name, selected, onSelect }: ChipProps) {
   return (
     <Pressable
       onPress={() => {
@@ -62,9 +33,6 @@ const Chip = memo(function Chip({
 });
 
 const styles = StyleSheet.create({
-  scroller: { height: CHIPS_HEIGHT, flexGrow: 0 },
-  content: { alignItems: 'center', paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // The drawn pill is about 30 high; the target around it fills the row's height to 44.
   target: {
     minHeight: HIT_SIZE,

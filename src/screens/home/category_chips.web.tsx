@@ -1,19 +1,14 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { CHIP_ANIMATION_MS, CHIPS_HEIGHT } from './chip_look_types';
-import { CATEGORIES } from '../../providers/episodes_provider';
+import { CHIP_ANIMATION_MS } from './chip_look_types';
+import { ChipRow, type CategoryChipsProps, type ChipProps } from './chip_row';
 import { accentGradient, interFamily, palette } from '../../theme';
 import { GradientFill } from '../../views/gradient_fill';
 import { HIT_SIZE } from '../../views/hit_size';
 import { addStyleSheet } from '../../views/web_style_sheet';
 
 export { CHIP_ANIMATION_MS, CHIPS_HEIGHT } from './chip_look_types';
-
-export interface CategoryChipsProps {
-  selected: string;
-  onSelect: (name: string) => void;
-}
+export type { CategoryChipsProps } from './chip_row';
 
 const EASE = `${CHIP_ANIMATION_MS}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)`;
 
@@ -31,36 +26,12 @@ const CSS = `
 `;
 
 /** The row of category chips; tapping the selected chip changes nothing. */
-export const CategoryChips = memo(function CategoryChips({
-  selected,
-  onSelect,
-}: CategoryChipsProps) {
+export const CategoryChips = memo(function CategoryChips(props: CategoryChipsProps) {
   addStyleSheet('category-chips', CSS);
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.scroller}
-      contentContainerStyle={styles.content}
-    >
-      <View style={styles.row} accessibilityRole="tablist" aria-label="Categories">
-        {CATEGORIES.map((name) => (
-          <Chip key={name} name={name} selected={name === selected} onSelect={onSelect} />
-        ))}
-      </View>
-    </ScrollView>
-  );
+  return <ChipRow {...props} Chip={Chip} />;
 });
 
-const Chip = memo(function Chip({
-  name,
-  selected,
-  onSelect,
-}: {
-  name: string;
-  selected: boolean;
-  onSelect: (name: string) => void;
-}) {
+const Chip = memo(function Chip({ name, selected, onSelect }: ChipProps) {
   return (
     <button
       type="button"
@@ -82,10 +53,4 @@ const Chip = memo(function Chip({
       </div>
     </button>
   );
-});
-
-const styles = StyleSheet.create({
-  scroller: { height: CHIPS_HEIGHT, flexGrow: 0 },
-  content: { alignItems: 'center', paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
