@@ -85,8 +85,8 @@ export class EpisodeOpens {
    * was held is dropped, since a player of another episode makes it stale.
    */
   take(dataId: string): StartedOpen | null {
-    const pending = this._pending;
-    if (!pending || pending.dataId !== dataId || !this._isFresh(pending)) {
+    const pending = this._heldFor(dataId);
+    if (!pending) {
       this._drop();
       return null;
     }
@@ -100,8 +100,8 @@ export class EpisodeOpens {
    * the open.
    */
   decided(dataId: string): Promise<void> | null {
-    const pending = this._pending;
-    if (!pending || pending.dataId !== dataId || !this._isFresh(pending)) return null;
+    const pending = this._heldFor(dataId);
+    if (!pending) return null;
     return pending.open.preRoll.then(
       () => undefined,
       () => undefined,
@@ -122,6 +122,12 @@ export class EpisodeOpens {
       ({ adEngine }) => adEngine?.release().catch(() => undefined),
       () => undefined,
     );
+  }
+
+  /** What is held for `dataId`, unless it is too old to use. */
+  private _heldFor(dataId: string): Pending | null {
+    const pending = this._pending;
+    return pending?.dataId === dataId && this._isFresh(pending) ? pending : null;
   }
 
   private _isFresh(pending: Pending): boolean {
