@@ -86,6 +86,40 @@ const INSTRUMENT = `(() => {
       next();
     };
   };
+  /**
+   * The browser alone on the pre-roll's media: a bare <video> of the ad, nothing else playing, from
+   * its source to its first played frame, timed as the ad's own frame is.
+   */
+  bench.adMediaFloor = async (url) => {
+    for (const v of document.querySelectorAll('video')) v.pause();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:203px;z-index:99999';
+    const setAt = performance.now();
+    video.src = url + '?floor=' + Date.now();
+    document.body.appendChild(video);
+    const frameAt = await new Promise((resolve) => {
+      video.addEventListener('playing', () => {
+        if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => resolve(performance.now()));
+        else resolve(performance.now());
+      }, { once: true });
+      video.addEventListener('error', () => resolve(null), { once: true });
+      void video.play().catch(() => resolve(null));
+    });
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('?floor='));
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    if (frameAt === null || !entry) return null;
+    return {
+      toRequest: entry.startTime - setAt,
+      roundTrip: entry.responseStart - entry.startTime,
+      toFrame: frameAt - setAt,
+    };
+  };
   /** The browser alone: first play of a loaded, never played copy of the episode's video. */
   bench.firstPlayFloor = async () => {
     const src = episodeVideo()?.currentSrc;
@@ -129,6 +163,8 @@ interface Sample {
   skipToFrame: number;
   resumeToFrame: number;
   firstPlayFloor: number;
+  /** A bare <video> of the ad's media: source → request, its round trip, source → played frame. */
+  adMedia: { toRequest: number; roundTrip: number; toFrame: number } | null;
 }
 
 async function read<T>(page: Page, expression: string): Promise<T> {
@@ -251,6 +287,10 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
     const resumeToFrame = await clickToEpisodeFrame(page, () => play.tap());
 
     const firstPlayFloor = await read<number>(page, 'window.__adBench.firstPlayFloor()');
+    const adMedia = await read<Sample['adMedia']>(
+      page,
+      `window.__adBench.adMediaFloor(${JSON.stringify(`${app.demo.origin}${AD_MEDIA}`)})`,
+    );
     const trips = await referenceRoundTrips(page, app.demo.origin);
     return {
       tapToAdFrame,
@@ -260,6 +300,7 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
       skipToFrame,
       resumeToFrame,
       firstPlayFloor,
+      adMedia,
     };
   } finally {
     await undoLatency();
@@ -278,6 +319,29 @@ export async function runAdBench(): Promise<Figure[]> {
     const typicalSkip = samples[skipRatios.indexOf(median(skipRatios))] ?? samples[0];
     const list = (values: number[]) => values.map((r) => r.toFixed(2)).join(', ');
     const conditions = `CPU ${CPU_SLOWDOWN}x, ${LATENCY_MS} ms on every route`;
+    // The same path with nothing of ours in it: the tag's round trip, then the browser alone
+    // playing the ad's media from its source.
+    const bare = samples.filter((s) => s.adMedia !== null);
+    const bareValue = (s: Sample) => s.trips[0] + (s.adMedia?.toFrame ?? 0);
+    const bareRatios = bare.map((s) => bareValue(s) / sum(s.trips));
+    const typicalBare = bare[bareRatios.indexOf(median(bareRatios))];
+    const floorRow: Figure[] = typicalBare?.adMedia
+      ? [
+          {
+            name: 'ads: the same path, browser alone',
+            value: bareValue(typicalBare),
+            unit: 'ms',
+            ratio: median(bareRatios),
+            detail:
+              `information only: ad tag round trip ${Math.round(typicalBare.trips[0])} + a bare ` +
+              `<video> of the ad's media, nothing else playing, from its source to its first ` +
+              `played frame ${Math.round(typicalBare.adMedia.toFrame)} ms (request after ` +
+              `${Math.round(typicalBare.adMedia.toRequest)}, round trip ` +
+              `${Math.round(typicalBare.adMedia.roundTrip)}); ratio median of ${bare.length} ` +
+              `(${list(bareRatios)}) to the same round trips`,
+          },
+        ]
+      : [];
     return [
       {
         name: 'ads: tap → pre-roll first frame',
@@ -291,6 +355,7 @@ export async function runAdBench(): Promise<Figure[]> {
           `${Math.round(sum(typicalAd.trips))} ms; ${conditions}; requests after the tap (ms): ` +
           `${typicalAd.requests.join(', ')}; ${inPageText(typicalAd.inPage)}`,
       },
+      ...floorRow,
       {
         name: 'ads: "Skip Ad" → episode frame / resume from pause',
         value: typicalSkip.skipToFrame,
