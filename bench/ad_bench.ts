@@ -61,6 +61,15 @@ const INSTRUMENT = `(() => {
     },
   });
   document.addEventListener('click', () => { if (bench.armed) bench.armed(); }, true);
+  // Diagnostics: the ad element's media events, first of each.
+  bench.adEvents = {};
+  for (const type of ['loadedmetadata', 'canplay', 'playing']) {
+    document.addEventListener(type, (event) => {
+      const v = event.target;
+      if (!(v instanceof HTMLVideoElement) || !v.currentSrc.includes(AD) || v.currentSrc.includes('?floor=')) return;
+      if (bench.adEvents[type] === undefined) bench.adEvents[type] = performance.now();
+    }, true);
+  }
   // Media events do not bubble, but they pass the document on their way down.
   document.addEventListener('playing', (event) => {
     const video = event.target;
@@ -100,6 +109,10 @@ const INSTRUMENT = `(() => {
     const setAt = performance.now();
     video.src = url + '?floor=' + Date.now();
     document.body.appendChild(video);
+    const events = {};
+    for (const type of ['loadedmetadata', 'canplay', 'playing']) {
+      video.addEventListener(type, () => { events[type] = performance.now() - setAt; }, { once: true });
+    }
     const frameAt = await new Promise((resolve) => {
       video.addEventListener('playing', () => {
         if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => resolve(performance.now()));
@@ -118,6 +131,7 @@ const INSTRUMENT = `(() => {
       toRequest: entry.startTime - setAt,
       roundTrip: entry.responseStart - entry.startTime,
       toFrame: frameAt - setAt,
+      stages: [entry.startTime - setAt, entry.responseStart - setAt, events.loadedmetadata, events.canplay, events.playing, frameAt - setAt].map(Math.round),
     };
   };
   /** The browser alone: first play of a loaded, never played copy of the episode's video. */
@@ -164,7 +178,7 @@ interface Sample {
   resumeToFrame: number;
   firstPlayFloor: number;
   /** A bare <video> of the ad's media: source → request, its round trip, source → played frame. */
-  adMedia: { toRequest: number; roundTrip: number; toFrame: number } | null;
+  adMedia: { toRequest: number; roundTrip: number; toFrame: number; stages: number[] } | null;
 }
 
 async function read<T>(page: Page, expression: string): Promise<T> {
@@ -260,6 +274,22 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
       })()`,
     );
     if (process.env.BENCH_TRACE === '1') {
+      // From the ad <video>'s source: request, response, loadedmetadata, canplay, playing, frame.
+      const stages = await read<number[]>(
+        page,
+        `(() => {
+          const b = window.__adBench;
+          const media = performance.getEntriesByType('resource').find(
+            (e) => e.name.includes(${JSON.stringify(AD_MEDIA)}) && e.startTime >= b.tapAt,
+          );
+          const e = b.adEvents;
+          return [media?.startTime, media?.responseStart, e.loadedmetadata, e.canplay, e.playing, b.adFrameAt]
+            .map((t) => (typeof t === 'number' ? Math.round(t - b.adSrcAt) : null));
+        })()`,
+      );
+      console.log(
+        `ad media stages from its source (request, response, metadata, canplay, playing, frame): ${stages.join(', ')}`,
+      );
       console.log(
         `tap → ad frame ${tapToAdFrame.toFixed(0)} ms:`,
         requests.join(', '),
@@ -291,6 +321,9 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
       page,
       `window.__adBench.adMediaFloor(${JSON.stringify(`${app.demo.origin}${AD_MEDIA}`)})`,
     );
+    if (process.env.BENCH_TRACE === '1' && adMedia) {
+      console.log(`bare <video> stages from its source: ${adMedia.stages.join(', ')}`);
+    }
     const trips = await referenceRoundTrips(page, app.demo.origin);
     return {
       tapToAdFrame,
