@@ -64,13 +64,15 @@ const RESET = [
   'row',
   'meta',
   'heart',
-  'veil',
 ]
   .map((name) => `.gc-${name}`)
   .join(',');
 
 const font = (weight: keyof typeof interFamily, size: number) =>
   `font-family:${interFamily[weight]};font-weight:${weight};font-size:${size}px;`;
+
+/** Set on a pressed card by the press handlers themselves: pressing draws without a render. */
+const PRESSED = 'data-pressed';
 
 // The play mark is drawn after the picture box's own content (picture, spinner, film icon) and
 // under the badge and duration tag that follow it.
@@ -111,7 +113,7 @@ ${badgeRules}
 .gc-heart{position:relative;display:flex;flex-direction:column;flex-shrink:0;align-items:flex-end;justify-content:center;width:${HIT_SIZE}px;height:${HIT_SIZE}px;margin:${-(HIT_SIZE - HEART_SIZE) / 2}px ${-BODY_INSET}px ${-(HIT_SIZE - HEART_SIZE) / 2}px ${-(HIT_SIZE - HEART_SIZE - BODY_INSET)}px;padding:0 ${BODY_INSET}px 0 0;background:transparent;cursor:pointer;touch-action:manipulation;pointer-events:auto;-webkit-tap-highlight-color:transparent;}
 .gc-heart>span{font-family:AppMaterialIcons;font-size:${HEART_SIZE}px;line-height:normal;font-weight:normal;font-style:normal;color:${palette.textMuted};user-select:none;}
 .gc-heart.gc-favorite>span{color:${palette.danger};}
-.gc-veil{position:absolute;inset:0;background-color:${scrim.pressed};pointer-events:none;}
+.gc-card[${PRESSED}]::after{content:"";position:absolute;inset:0;background-color:${scrim.pressed};pointer-events:none;z-index:0;}
 `;
 
 /**
@@ -126,8 +128,7 @@ export const GridEpisodeCard = memo(function GridEpisodeCard({
   height,
 }: GridEpisodeCardProps) {
   addStyleSheet('episode-card-grid', CSS);
-  const [pressed, setPressed] = useState(false);
-  const { press, lift, release } = useSureTap(episode, setPressed);
+  const { press, lift, release } = useSureTap(episode);
   const hasDuration = episode.duration != null && episode.duration.length > 0;
   const meta = episode.duration ?? episode.categoryName;
   // The heart is a control of its own, so it cannot sit inside the card's button: the button
@@ -167,7 +168,6 @@ export const GridEpisodeCard = memo(function GridEpisodeCard({
           <GridHeart dataId={episode.dataId} title={episode.title} />
         </div>
       </div>
-      {pressed && <div className="gc-veil" />}
     </div>
   );
 });
@@ -184,30 +184,32 @@ interface Landing {
   at: number;
 }
 
+/** The card under a press handler's button. */
+const cardOf = (event: ReactPointerEvent<HTMLElement>) => event.currentTarget.parentElement;
+
 /**
  * The card's press handling. A pointer lifted where it landed, soon and with the list at rest,
  * is a tap the click will follow: the episode's requests begin then, the page opens on the click.
+ * The pressed look is an attribute set here rather than state, so that neither the press nor the
+ * lift renders: the ad request leaves only when the lift's task ends.
  */
-function useSureTap(episode: Episode, setPressed: (pressed: boolean) => void) {
+function useSureTap(episode: Episode) {
   const landing = useRef<Landing | null>(null);
-  const press = useCallback(
-    (event: ReactPointerEvent) => {
-      setPressed(true);
-      landing.current =
-        event.isPrimary && event.button === 0
-          ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp }
-          : null;
-    },
-    [setPressed],
-  );
-  const release = useCallback(() => {
-    setPressed(false);
+  const press = useCallback((event: ReactPointerEvent<HTMLElement>) => {
+    cardOf(event)?.setAttribute(PRESSED, '');
+    landing.current =
+      event.isPrimary && event.button === 0
+        ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp }
+        : null;
+  }, []);
+  const release = useCallback((event: ReactPointerEvent<HTMLElement>) => {
+    cardOf(event)?.removeAttribute(PRESSED);
     landing.current = null;
-  }, [setPressed]);
+  }, []);
   const lift = useCallback(
     (event: ReactPointerEvent<HTMLElement>) => {
       const from = landing.current;
-      release();
+      landing.current = null;
       if (
         from !== null &&
         event.pointerId === from.id &&
@@ -217,8 +219,9 @@ function useSureTap(episode: Episode, setPressed: (pressed: boolean) => void) {
       ) {
         beginEpisodeOpen(episode);
       }
+      cardOf(event)?.removeAttribute(PRESSED);
     },
-    [episode, release],
+    [episode],
   );
   return { press, lift, release };
 }
