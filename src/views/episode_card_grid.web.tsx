@@ -78,6 +78,8 @@ const PRESSED = 'data-pressed';
 // under the badge and duration tag that follow it.
 // Every element is placed as the toolkit's views are (border boxes, flex columns, stacked in
 // order), so the card draws as the phone's does.
+// The pressed veil is always there and only takes a colour: a press then repaints the card
+// without laying anything out before the lift is handled.
 // Only the card clips (its rounded corners): what the picture box holds fits it, and every clip
 // is one more paint chunk. A picture still loading is hidden rather than transparent while the
 // list moves, so that its arrival is a repaint and not a change of the page's layers.
@@ -113,7 +115,8 @@ ${badgeRules}
 .gc-heart{position:relative;display:flex;flex-direction:column;flex-shrink:0;align-items:flex-end;justify-content:center;width:${HIT_SIZE}px;height:${HIT_SIZE}px;margin:${-(HIT_SIZE - HEART_SIZE) / 2}px ${-BODY_INSET}px ${-(HIT_SIZE - HEART_SIZE) / 2}px ${-(HIT_SIZE - HEART_SIZE - BODY_INSET)}px;padding:0 ${BODY_INSET}px 0 0;background:transparent;cursor:pointer;touch-action:manipulation;pointer-events:auto;-webkit-tap-highlight-color:transparent;}
 .gc-heart>span{font-family:AppMaterialIcons;font-size:${HEART_SIZE}px;line-height:normal;font-weight:normal;font-style:normal;color:${palette.textMuted};user-select:none;}
 .gc-heart.gc-favorite>span{color:${palette.danger};}
-.gc-card[${PRESSED}]::after{content:"";position:absolute;inset:0;background-color:${scrim.pressed};pointer-events:none;z-index:0;}
+.gc-card::after{content:"";position:absolute;inset:0;pointer-events:none;z-index:0;}
+.gc-card[${PRESSED}]::after{background-color:${scrim.pressed};}
 `;
 
 /**
