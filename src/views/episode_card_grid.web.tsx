@@ -194,7 +194,7 @@ const cardOf = (event: ReactPointerEvent<HTMLElement>) => event.currentTarget.pa
  * The card's press handling. A pointer lifted where it landed, soon and with the list at rest,
  * is a tap the click will follow: the episode's requests begin then, the page opens on the click.
  * The pressed look is an attribute set here rather than state, so that neither the press nor the
- * lift renders: the ad request leaves only when the lift's task ends.
+ * lift renders: the browser sends the ad request only once the lift's task has ended.
  */
 function useSureTap(episode: Episode) {
   const landing = useRef<Landing | null>(null);
