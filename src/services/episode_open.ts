@@ -163,8 +163,9 @@ function clickCame(): void {
  * click that follows opens the page with `startEpisodeOpen`, which keeps what this began.
  */
 export function beginEpisodeOpen(episode: Episode): void {
-  clickCame();
+  // The ad request first: the timer bookkeeping can wait until it is asked.
   episodeOpens.start(episode);
+  clickCame();
   if (!episodeOpens.isPending) return;
   awaitingClick = setTimeout(() => {
     awaitingClick = null;
@@ -178,8 +179,8 @@ export function beginEpisodeOpen(episode: Episode): void {
  * one, so when something was begun the page opens in the task after.
  */
 export function startEpisodeOpen(episode: Episode, open: () => void): void {
-  clickCame();
   episodeOpens.start(episode);
+  clickCame();
   if (episodeOpens.isPending) setTimeout(open, 0);
   else open();
 }

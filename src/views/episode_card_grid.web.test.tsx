@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { act, type ReactNode } from 'react';
+import { Profiler, act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { GridEpisodeCard } from './episode_card_grid.web';
@@ -9,7 +9,7 @@ import type { Episode } from '../models/episode';
 import { EagerPictures, LeadPictures } from '../platform/image_priority';
 import { EpisodesProvider } from '../providers/episodes_provider';
 import { ApiService } from '../services/api_service';
-import { episodeOpens } from '../services/episode_open';
+import { CLICK_WAIT_MS, episodeOpens } from '../services/episode_open';
 import { StorageService } from '../services/storage_service';
 import { FakePreferences } from '../test_support/fake_preferences';
 import { makeEpisode, withProvider } from '../test_support/home_fixture';
@@ -170,37 +170,61 @@ describe('picture chain', () => {
 });
 
 describe('taps', () => {
-  it('plays the episode from a button named after it, with a veil while pressed', async () => {
+  const card = () => byTestId('episode-card')!;
+
+  it('plays the episode from a button named after it, drawn pressed while pressed', async () => {
     await show(makeEpisode({ dataId: 'ep-7', title: 'Pilot' }));
     const button = host.querySelector<HTMLButtonElement>('button[aria-label="Play Pilot"]')!;
     expect(button.type).toBe('button');
+    expect(card().hasAttribute('data-pressed')).toBe(false);
     await act(async () => {
       button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     });
-    expect(host.querySelector('.gc-veil')).not.toBeNull();
+    expect(card().hasAttribute('data-pressed')).toBe(true);
     await act(async () => {
       button.dispatchEvent(new Event('pointerup', { bubbles: true }));
       button.click();
     });
-    expect(host.querySelector('.gc-veil')).toBeNull();
+    expect(card().hasAttribute('data-pressed')).toBe(false);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the press and its end without rendering anything', async () => {
+    const commits = jest.fn();
+    await show(makeEpisode({ dataId: 'ep-7', title: 'Pilot' }), (element) => (
+      <Profiler id="card" onRender={commits}>
+        {element}
+      </Profiler>
+    ));
+    const button = host.querySelector('button[aria-label="Play Pilot"]')!;
+    commits.mockClear();
+    await act(async () => {
+      button.dispatchEvent(pointer('pointerdown'));
+    });
+    expect(card().hasAttribute('data-pressed')).toBe(true);
+    await act(async () => {
+      button.dispatchEvent(pointer('pointerup'));
+    });
+    expect(card().hasAttribute('data-pressed')).toBe(false);
+    expect(commits).not.toHaveBeenCalled();
+  });
+
   it.each(['pointercancel', 'pointerleave'])(
-    'drops the veil when the touch becomes a scroll (%s) without playing',
+    'drops the pressed look when the touch becomes a scroll (%s) without playing',
     async (event) => {
       await show(makeEpisode({ dataId: 'ep-8', title: 'Pilot' }));
       const button = host.querySelector('button[aria-label="Play Pilot"]')!;
       await act(async () => {
         button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
       });
+      expect(card().hasAttribute('data-pressed')).toBe(true);
       await act(async () => {
         // React listens for pointerleave through pointerout.
         button.dispatchEvent(
           new Event(event === 'pointerleave' ? 'pointerout' : event, { bubbles: true }),
         );
       });
-      expect(host.querySelector('.gc-veil')).toBeNull();
+      expect(card().hasAttribute('data-pressed')).toBe(false);
       expect(onTap).not.toHaveBeenCalled();
     },
   );
@@ -313,6 +337,96 @@ describe('a tap begins the episode before its click', () => {
     await act(async () => button.click());
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('the ad request at the lift', () => {
+  const card = () => byTestId('episode-card')!;
+  const button = () => host.querySelector('button.gc-tap')!;
+  let asked: string[];
+  // Timers the lift has set so far (the card's pictures keep some of their own).
+  let timersBefore = 0;
+  const timersSet = () => jest.getTimerCount() - timersBefore;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    asked = [];
+    // What else the lift has done by the time the ad is asked.
+    episodeOpens.setStarter({
+      preRoll: () => {
+        const pressed = card().hasAttribute('data-pressed') ? 'pressed' : 'unpressed';
+        asked.push(`ad: ${pressed}, ${timersSet()} timer(s) set`);
+        return new Promise<null>(() => undefined);
+      },
+      lookup: (videoId) => {
+        asked.push(`lookup ${videoId}`);
+        return new Promise(() => undefined);
+      },
+    });
+  });
+
+  afterEach(() => {
+    episodeOpens.take('none');
+    episodeOpens.setStarter(null);
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  async function tap(events: [string, PointerInit][]) {
+    timersBefore = jest.getTimerCount();
+    await act(async () => {
+      for (const [type, init] of events) button().dispatchEvent(pointer(type, init));
+    });
+  }
+
+  it('asks for the ad before anything else the lift does', async () => {
+    await show(makeEpisode({ dataId: 'ep-a', id: 'vid-a' }));
+    await tap([
+      ['pointerdown', {}],
+      ['pointerup', {}],
+    ]);
+    // The same card given another episode, tapped before the first tap's click came.
+    await show(makeEpisode({ dataId: 'ep-b', id: 'vid-b' }));
+    await tap([
+      ['pointerdown', {}],
+      ['pointerup', {}],
+    ]);
+    expect(asked).toEqual([
+      'ad: pressed, 0 timer(s) set',
+      'lookup vid-a',
+      // The first tap's click wait is still there: it is cleared after the ad was asked.
+      'ad: pressed, 0 timer(s) set',
+      'lookup vid-b',
+    ]);
+    expect(card().hasAttribute('data-pressed')).toBe(false);
+    // Still dropped when its click never comes.
+    expect(episodeOpens.isPending).toBe(true);
+    jest.advanceTimersByTime(CLICK_WAIT_MS);
+    expect(episodeOpens.isPending).toBe(false);
+  });
+
+  it.each<[string, [string, PointerInit][]]>([
+    [
+      'the browser takes the touch for a scroll',
+      [
+        ['pointerdown', {}],
+        ['pointercancel', {}],
+        ['pointerup', {}],
+      ],
+    ],
+    [
+      'the finger drags before lifting',
+      [
+        ['pointerdown', { y: 50 }],
+        ['pointerup', { y: 30 }],
+      ],
+    ],
+  ])('asks no ad server when %s', async (_what, events) => {
+    await show(makeEpisode({ dataId: 'ep-c', id: 'vid-c' }));
+    await tap(events);
+    expect(asked).toEqual([]);
+    expect(episodeOpens.isPending).toBe(false);
+    expect(card().hasAttribute('data-pressed')).toBe(false);
   });
 });
 

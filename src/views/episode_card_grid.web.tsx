@@ -64,7 +64,6 @@ const RESET = [
   'row',
   'meta',
   'heart',
-  'veil',
 ]
   .map((name) => `.gc-${name}`)
   .join(',');
@@ -72,10 +71,15 @@ const RESET = [
 const font = (weight: keyof typeof interFamily, size: number) =>
   `font-family:${interFamily[weight]};font-weight:${weight};font-size:${size}px;`;
 
+/** Set on a pressed card by the press handlers themselves: pressing draws without a render. */
+const PRESSED = 'data-pressed';
+
 // The play mark is drawn after the picture box's own content (picture, spinner, film icon) and
 // under the badge and duration tag that follow it.
 // Every element is placed as the toolkit's views are (border boxes, flex columns, stacked in
 // order), so the card draws as the phone's does.
+// The pressed veil is always there and only takes a colour: a press then repaints the card
+// without laying anything out before the lift is handled.
 // Only the card clips (its rounded corners): what the picture box holds fits it, and every clip
 // is one more paint chunk. A picture still loading is hidden rather than transparent while the
 // list moves, so that its arrival is a repaint and not a change of the page's layers.
@@ -111,7 +115,8 @@ ${badgeRules}
 .gc-heart{position:relative;display:flex;flex-direction:column;flex-shrink:0;align-items:flex-end;justify-content:center;width:${HIT_SIZE}px;height:${HIT_SIZE}px;margin:${-(HIT_SIZE - HEART_SIZE) / 2}px ${-BODY_INSET}px ${-(HIT_SIZE - HEART_SIZE) / 2}px ${-(HIT_SIZE - HEART_SIZE - BODY_INSET)}px;padding:0 ${BODY_INSET}px 0 0;background:transparent;cursor:pointer;touch-action:manipulation;pointer-events:auto;-webkit-tap-highlight-color:transparent;}
 .gc-heart>span{font-family:AppMaterialIcons;font-size:${HEART_SIZE}px;line-height:normal;font-weight:normal;font-style:normal;color:${palette.textMuted};user-select:none;}
 .gc-heart.gc-favorite>span{color:${palette.danger};}
-.gc-veil{position:absolute;inset:0;background-color:${scrim.pressed};pointer-events:none;}
+.gc-card::after{content:"";position:absolute;inset:0;pointer-events:none;z-index:0;}
+.gc-card[${PRESSED}]::after{background-color:${scrim.pressed};}
 `;
 
 /**
@@ -126,8 +131,7 @@ export const GridEpisodeCard = memo(function GridEpisodeCard({
   height,
 }: GridEpisodeCardProps) {
   addStyleSheet('episode-card-grid', CSS);
-  const [pressed, setPressed] = useState(false);
-  const { press, lift, release } = useSureTap(episode, setPressed);
+  const { press, lift, release } = useSureTap(episode);
   const hasDuration = episode.duration != null && episode.duration.length > 0;
   const meta = episode.duration ?? episode.categoryName;
   // The heart is a control of its own, so it cannot sit inside the card's button: the button
@@ -167,7 +171,6 @@ export const GridEpisodeCard = memo(function GridEpisodeCard({
           <GridHeart dataId={episode.dataId} title={episode.title} />
         </div>
       </div>
-      {pressed && <div className="gc-veil" />}
     </div>
   );
 });
@@ -184,30 +187,32 @@ interface Landing {
   at: number;
 }
 
+/** The card under a press handler's button. */
+const cardOf = (event: ReactPointerEvent<HTMLElement>) => event.currentTarget.parentElement;
+
 /**
  * The card's press handling. A pointer lifted where it landed, soon and with the list at rest,
  * is a tap the click will follow: the episode's requests begin then, the page opens on the click.
+ * The pressed look is an attribute set here rather than state, so that neither the press nor the
+ * lift renders: the browser sends the ad request only once the lift's task has ended.
  */
-function useSureTap(episode: Episode, setPressed: (pressed: boolean) => void) {
+function useSureTap(episode: Episode) {
   const landing = useRef<Landing | null>(null);
-  const press = useCallback(
-    (event: ReactPointerEvent) => {
-      setPressed(true);
-      landing.current =
-        event.isPrimary && event.button === 0
-          ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp }
-          : null;
-    },
-    [setPressed],
-  );
-  const release = useCallback(() => {
-    setPressed(false);
+  const press = useCallback((event: ReactPointerEvent<HTMLElement>) => {
+    cardOf(event)?.setAttribute(PRESSED, '');
+    landing.current =
+      event.isPrimary && event.button === 0
+        ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp }
+        : null;
+  }, []);
+  const release = useCallback((event: ReactPointerEvent<HTMLElement>) => {
+    cardOf(event)?.removeAttribute(PRESSED);
     landing.current = null;
-  }, [setPressed]);
+  }, []);
   const lift = useCallback(
     (event: ReactPointerEvent<HTMLElement>) => {
       const from = landing.current;
-      release();
+      landing.current = null;
       if (
         from !== null &&
         event.pointerId === from.id &&
@@ -217,8 +222,9 @@ function useSureTap(episode: Episode, setPressed: (pressed: boolean) => void) {
       ) {
         beginEpisodeOpen(episode);
       }
+      cardOf(event)?.removeAttribute(PRESSED);
     },
-    [episode, release],
+    [episode],
   );
   return { press, lift, release };
 }
