@@ -186,6 +186,8 @@ describe("the pre-roll's engine begun at the tap", () => {
     opens.start(stream('a'));
     await flush();
     expect(engines.engines.map((e) => [e.url, e.loadNow])).toEqual([[ad.mediaUrl, true]]);
+    // Those waiting on the decision see the engine too, to wait for its frames.
+    expect(await opens.decided('a')).toBe(engines.last);
     const open = opens.take('a');
     expect((await open?.preRoll)?.adEngine).toBe(engines.last);
     // The player owns it now.

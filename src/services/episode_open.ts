@@ -95,16 +95,16 @@ export class EpisodeOpens {
   }
 
   /**
-   * Settles once the pre-roll decision begun for `dataId` is made (a chosen ad's engine already
-   * loading its media), whatever it was; null when nothing fresh was begun for it. Does not take
-   * the open.
+   * Settles once the pre-roll decision begun for `dataId` is made, whatever it was, with the
+   * engine already loading the chosen ad's media (null without one); null when nothing fresh was
+   * begun for it. Does not take the open: the engine is only for watching.
    */
-  decided(dataId: string): Promise<void> | null {
+  decided(dataId: string): Promise<VideoEngine | null> | null {
     const pending = this._heldFor(dataId);
     if (!pending) return null;
     return pending.open.preRoll.then(
-      () => undefined,
-      () => undefined,
+      ({ adEngine }) => adEngine,
+      () => null,
     );
   }
 
