@@ -46,6 +46,36 @@ describe('a started open', () => {
   });
 
   it.each([
+    ['an ad', trackedAd([])],
+    ['no ad', null],
+  ])(
+    "lets the lookup know once the pre-roll's media request is under way, with %s",
+    async (_what, ad) => {
+      const engines = new FakeVideoEngineFactory();
+      let answer: (chosen: VastAd | null) => void = () => undefined;
+      let ahead: Promise<void> | undefined;
+      const opens = new EpisodeOpens();
+      opens.setStarter({
+        preRoll: () => new Promise((resolve) => (answer = resolve)),
+        lookup: async (_id, wait) => {
+          ahead = wait;
+          return StreamResponse.error('none');
+        },
+        loadAd: (chosen) => engines.create(chosen.mediaUrl, { loadNow: true }),
+      });
+      opens.start(stream('a'));
+      let settled = false;
+      void ahead?.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      answer(ad);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      expect(engines.engines).toHaveLength(ad ? 1 : 0);
+    },
+  );
+
+  it.each([
     ['another episode takes it', (o: EpisodeOpens) => o.take('b')],
     [
       'it is taken after it went stale',
@@ -178,7 +208,21 @@ describe("the pre-roll's engine begun at the tap", () => {
   }
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(0);
   };
+
+  it('is made as soon as the ad is chosen, and handed on only a task later', async () => {
+    const { opens, engines } = withAd(trackedAd([]));
+    opens.start(stream('a'));
+    let handed = false;
+    void opens.decided('a')?.then(() => (handed = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The browser starts loading a new source in a task: that task runs before the player's part.
+    expect(engines.engines).toHaveLength(1);
+    expect(handed).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(handed).toBe(true);
+  });
 
   it('loads the chosen ad at once, and is handed over with the open', async () => {
     const ad = trackedAd([]);

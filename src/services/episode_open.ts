@@ -23,7 +23,11 @@ export interface StartedOpen {
 /** How the player makes those requests; its code registers it once it is loaded. */
 export interface OpenStarter {
   preRoll(): Promise<VastAd | null>;
-  lookup(videoId: string): Promise<StreamResponse>;
+  /**
+   * Starts the lookup now; `ahead` settles once something more urgent is under way, and the
+   * lookup may hold its later steps until then (briefly).
+   */
+  lookup(videoId: string, ahead?: Promise<void>): Promise<StreamResponse>;
   /** An engine that starts loading the ad's media now. */
   loadAd?(ad: VastAd): VideoEngine;
 }
@@ -68,9 +72,20 @@ export class EpisodeOpens {
     if (!starter || episode.isYouTube || !episode.id) return;
     let open: StartedOpen;
     try {
-      // The media request leaves with the task that read the ad, not once the player has drawn.
-      const preRoll = starter.preRoll().then((ad) => ({ ad, adEngine: loadAhead(starter, ad) }));
-      open = { preRoll, lookup: starter.lookup(episode.id) };
+      // The media request leaves right after the task that read the ad, not once the player has
+      // drawn: the browser loads a new source in a task of its own, and the player's reaction to
+      // the ad waits a task so that it runs behind that load instead of ahead of it.
+      const preRoll = starter.preRoll().then((ad): StartedPreRoll | Promise<StartedPreRoll> => {
+        const adEngine = loadAhead(starter, ad);
+        return adEngine ? inTask({ ad, adEngine }) : { ad, adEngine };
+      });
+      // The lookup's later steps run once the ad's media request has left, or without waiting
+      // when the decision is slow.
+      const adRequested = preRoll.then(
+        () => undefined,
+        () => undefined,
+      );
+      open = { preRoll, lookup: starter.lookup(episode.id, adRequested) };
     } catch {
       return;
     }
@@ -133,6 +148,10 @@ export class EpisodeOpens {
   private _isFresh(pending: Pending): boolean {
     return this._now() - pending.startedAt <= OPEN_FRESH_MS;
   }
+}
+
+function inTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
 }
 
 /** An engine loading the ad's media; none when it cannot be made (the player makes its own). */

@@ -25,7 +25,7 @@ import { StorageService } from '../../services/storage_service';
 import { trackedAd } from '../../test_support/ad_fixture';
 import { fakePlayers, resetFakePlayers } from '../../test_support/fake_custom_player';
 import { FakePreferences } from '../../test_support/fake_preferences';
-import { FakeVideoEngine, FakeVideoEngineFactory } from '../../test_support/fake_video_engine';
+import { FakeVideoEngineFactory, type FakeVideoEngine } from '../../test_support/fake_video_engine';
 import {
   fakeEmbeds,
   fakeYouTubeServices,

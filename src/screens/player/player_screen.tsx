@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bestEffort } from '../../models/best_effort';
 import type { Episode } from '../../models/episode';
 import { displayText } from '../../models/errors';
+import { loadVideoLibrary } from '../../platform/expo_video_engine';
 import { log } from '../../platform/log';
 import { ORIENTATION_RELEASE_MS, returnUpright } from '../../platform/screen_release';
 import { useWindowSize } from '../../platform/window';
@@ -65,6 +66,7 @@ function useCurrentEpisode(provider: EpisodesProvider, dataId: string): Episode 
  * embedded player), one part per call, so that idle time before a tap pays for it, not a later open.
  */
 export const LATER_PARTS: readonly (() => unknown)[] = [
+  loadVideoLibrary,
   () => CustomVideoPlayer,
   () => PortraitDetails,
   () => YouTubePlayerWidget,
