@@ -42,21 +42,6 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The longest a stream lookup lets more urgent requests go first. */
-export const AHEAD_WAIT_MS = 100;
-
-/** Settles when `promise` does (whatever the outcome), or after `ms`. */
-function settledWithin(promise: Promise<void>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    promise.then(done, done);
-  });
-}
-
 /** Turns catalog bytes into episodes; any bad element fails the whole catalog. */
 export function decodeCatalog(body: Uint8Array): Episode[] {
   const text = decodeUtf8(body);
@@ -149,15 +134,9 @@ export class ApiService {
     return ApiService._workerUrl;
   }
 
-  /**
-   * Resolves a video id into its renditions. Never fails: failures come back as results. When
-   * the worker address had to be read first, the lookup request waits for `ahead` (at most
-   * `AHEAD_WAIT_MS`): that read answers together with whatever was asked alongside it.
-   */
-  static async fetchStreams(videoId: string, ahead?: Promise<void>): Promise<StreamResponse> {
-    const addressRead = !ApiService._workerUrlResolved;
+  /** Resolves a video id into its renditions. Never fails: failures come back as results. */
+  static async fetchStreams(videoId: string): Promise<StreamResponse> {
     const base = await ApiService.getWorkerUrl();
-    if (addressRead && ahead) await settledWithin(ahead, AHEAD_WAIT_MS);
     // The id is one query value: "&", "#" or "/" in it must not change the request.
     const address = `${base}/?id=${encodeUrlText(videoId)}`;
     for (let attempt = 1; attempt <= LOOKUP_ATTEMPTS; attempt++) {

@@ -46,36 +46,6 @@ describe('a started open', () => {
   });
 
   it.each([
-    ['an ad', trackedAd([])],
-    ['no ad', null],
-  ])(
-    "lets the lookup know once the pre-roll's media request is under way, with %s",
-    async (_what, ad) => {
-      const engines = new FakeVideoEngineFactory();
-      let answer: (chosen: VastAd | null) => void = () => undefined;
-      let ahead: Promise<void> | undefined;
-      const opens = new EpisodeOpens();
-      opens.setStarter({
-        preRoll: () => new Promise((resolve) => (answer = resolve)),
-        lookup: async (_id, wait) => {
-          ahead = wait;
-          return StreamResponse.error('none');
-        },
-        loadAd: (chosen) => engines.create(chosen.mediaUrl, { loadNow: true }),
-      });
-      opens.start(stream('a'));
-      let settled = false;
-      void ahead?.then(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(0);
-      expect(settled).toBe(false);
-      answer(ad);
-      await jest.advanceTimersByTimeAsync(0);
-      expect(settled).toBe(true);
-      expect(engines.engines).toHaveLength(ad ? 1 : 0);
-    },
-  );
-
-  it.each([
     ['another episode takes it', (o: EpisodeOpens) => o.take('b')],
     [
       'it is taken after it went stale',

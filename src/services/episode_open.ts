@@ -23,11 +23,7 @@ export interface StartedOpen {
 /** How the player makes those requests; its code registers it once it is loaded. */
 export interface OpenStarter {
   preRoll(): Promise<VastAd | null>;
-  /**
-   * Starts the lookup now; `ahead` settles once something more urgent is under way, and the
-   * lookup may hold its later steps until then (briefly).
-   */
-  lookup(videoId: string, ahead?: Promise<void>): Promise<StreamResponse>;
+  lookup(videoId: string): Promise<StreamResponse>;
   /** An engine that starts loading the ad's media now. */
   loadAd?(ad: VastAd): VideoEngine;
 }
@@ -79,13 +75,7 @@ export class EpisodeOpens {
         const adEngine = loadAhead(starter, ad);
         return adEngine ? inTask({ ad, adEngine }) : { ad, adEngine };
       });
-      // The lookup's later steps run once the ad's media request has left, or without waiting
-      // when the decision is slow.
-      const adRequested = preRoll.then(
-        () => undefined,
-        () => undefined,
-      );
-      open = { preRoll, lookup: starter.lookup(episode.id, adRequested) };
+      open = { preRoll, lookup: starter.lookup(episode.id) };
     } catch {
       return;
     }

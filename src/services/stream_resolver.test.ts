@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { AHEAD_WAIT_MS, ApiService } from './api_service';
+import { ApiService } from './api_service';
 import { StreamQuality } from '../models/stream_quality';
 import { StreamResponse } from '../models/stream_response';
 import { setHttpClient } from '../platform/http';
@@ -416,52 +416,5 @@ describe('ApiService.fetchStreams retries', () => {
     expect(result?.errorMessage).toBe(
       'Failed to retrieve video stream: TimeoutException: The server did not answer within 12 s',
     );
-  });
-});
-
-describe('ApiService.fetchStreams behind a more urgent request', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    server.route(
-      '/config.json',
-      reply(200, JSON.stringify({ OKCDN_WORKER: `${server.origin}/worker/` })),
-    );
-    server.route('/worker/', reply(200, ok([{ url: 'http://v/720', type: '720p' }])));
-  });
-  afterEach(() => jest.useRealTimers());
-
-  /** A lookup begun with `ahead` still pending, once the worker address has been read. */
-  async function begun(addressKnown: boolean) {
-    if (addressKnown) await ApiService.getWorkerUrl();
-    server.requests.length = 0;
-    let go: () => void = () => undefined;
-    const ahead = new Promise<void>((resolve) => (go = resolve));
-    const lookup = ApiService.fetchStreams('vid', ahead);
-    await until(() => server.requests.length > 0 || addressKnown);
-    // Time for the answer of /config.json to be read and the lookup to go on if it would.
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
-    return { lookup, go: () => go() };
-  }
-
-  it('waits for it once the worker address had to be read, then asks', async () => {
-    const { lookup, go } = await begun(false);
-    expect(lookups()).toEqual([]);
-    go();
-    expect((await lookup).isSuccess).toBe(true);
-    expect(lookups()).toHaveLength(1);
-  });
-
-  it('asks anyway after a short wait when it is slow', async () => {
-    const { lookup } = await begun(false);
-    await jest.advanceTimersByTimeAsync(AHEAD_WAIT_MS - 1);
-    expect(lookups()).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect((await lookup).isSuccess).toBe(true);
-  });
-
-  it('does not wait when the worker address was already known', async () => {
-    const { lookup } = await begun(true);
-    expect((await lookup).isSuccess).toBe(true);
-    expect(lookups()).toHaveLength(1);
   });
 });

@@ -31,7 +31,7 @@ export const defaultPlayerDeps: CustomVideoPlayerDeps = {
 export function startOpensOnTap(): void {
   episodeOpens.setStarter({
     preRoll: () => VastService.fetchAd(),
-    lookup: (videoId, ahead) => ApiService.fetchStreams(videoId, ahead),
+    lookup: (videoId) => ApiService.fetchStreams(videoId),
     loadAd: (ad) => createVideoEngine(ad.mediaUrl, { loadNow: true }),
   });
 }
