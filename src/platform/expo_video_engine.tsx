@@ -268,6 +268,11 @@ class ExpoVideoEngine implements VideoEngine {
   }
 }
 
+/** Loads the video library's code, so that the first engine does not pay for it. */
+export function loadVideoLibrary(): unknown {
+  return createVideoPlayer;
+}
+
 export function makeCreateVideoEngine(hooks: NativeHooks): CreateVideoEngine {
   return (url, options = {}) => new ExpoVideoEngine(url, options, hooks);
 }

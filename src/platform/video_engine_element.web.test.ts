@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
-// A browser engine asked to load at once makes its <video> with the source, on the page but out
-// of sight, before any surface draws it; release takes the element off the page again.
+// A browser engine asked to load at once makes its <video> with the source, then puts it on the
+// page but out of sight, before any surface draws it; release takes the element off the page.
 import type { VideoEngine } from './types';
 
 class MockWebPlayer {
@@ -72,17 +72,33 @@ afterEach(() => jest.restoreAllMocks());
 
 const videos = () => Array.from(document.querySelectorAll('video'));
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The <video> an engine made, wherever it is. */
+const made = () => mockPlayers[0].mounted[0];
+
 describe('an engine that loads at once in the browser', () => {
-  it('puts its <video> with the source on the page, out of sight, before any surface', () => {
+  it('gives its <video> the source at once, and puts it on the page out of sight a task later', async () => {
     createVideoEngine(AD, { loadNow: true });
-    const [video] = videos();
+    const video = made();
     expect(video.getAttribute('src')).toBe(AD);
     expect(video.preload).toBe('auto');
-    expect(mockPlayers[0].mounted).toEqual([video]);
+    // The media request needs no page; placing it waits until the source's own load has run.
+    expect(video.isConnected).toBe(false);
+    await nextTask();
+    expect(videos()).toEqual([video]);
     const room = video.parentElement;
     expect(room?.style.opacity).toBe('0');
     expect(room?.getAttribute('aria-hidden')).toBe('true');
     expect(room?.style.pointerEvents).toBe('none');
+  });
+
+  it('leaves it where a surface put it meanwhile', async () => {
+    createVideoEngine(AD, { loadNow: true });
+    const surface = document.createElement('div');
+    document.body.appendChild(surface);
+    surface.appendChild(made());
+    await nextTask();
+    expect(made().parentElement).toBe(surface);
   });
 
   it('makes none when not asked to', () => {
@@ -93,13 +109,18 @@ describe('an engine that loads at once in the browser', () => {
   it('plays that element', async () => {
     const engine = createVideoEngine(AD, { loadNow: true });
     await engine.play();
-    expect(played).toEqual(videos());
+    expect(played).toEqual([made()]);
   });
 
-  it('takes the element off the page, without its source, at release', async () => {
+  it.each([
+    ['once on the page', true],
+    ['before it reached the page', false],
+  ])('takes the element off the page, without its source, at release %s', async (_when, placed) => {
     const engine = createVideoEngine(AD, { loadNow: true });
-    const [video] = videos();
+    const video = made();
+    if (placed) await nextTask();
     await engine.release();
+    await nextTask();
     expect(video.isConnected).toBe(false);
     expect(video.hasAttribute('src')).toBe(false);
     expect(mockPlayers[0].mounted).toEqual([]);

@@ -37,7 +37,11 @@ export function makeOwnVideoElement(player: VideoPlayer, url: string): OwnVideoE
   });
   video.src = url;
   // Decoders start only for elements on a page: it waits, unseen, where the surface will take it.
-  holder().appendChild(video);
+  // Putting it there is not needed for the media request, which the browser sends from a task of
+  // its own queued by the source just set; it comes after that task unless a surface took it.
+  setTimeout(() => {
+    if (!video.parentNode && video.hasAttribute('src')) holder().appendChild(video);
+  }, 0);
   const mountable = player as unknown as MountablePlayer;
   // The player copies its sound and speed onto the element and listens to it.
   mountable.mountVideoView(video);

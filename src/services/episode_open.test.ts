@@ -178,7 +178,21 @@ describe("the pre-roll's engine begun at the tap", () => {
   }
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(0);
   };
+
+  it('is made as soon as the ad is chosen, and handed on only a task later', async () => {
+    const { opens, engines } = withAd(trackedAd([]));
+    opens.start(stream('a'));
+    let handed = false;
+    void opens.decided('a')?.then(() => (handed = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The browser starts loading a new source in a task: that task runs before the player's part.
+    expect(engines.engines).toHaveLength(1);
+    expect(handed).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(handed).toBe(true);
+  });
 
   it('loads the chosen ad at once, and is handed over with the open', async () => {
     const ad = trackedAd([]);
@@ -186,6 +200,8 @@ describe("the pre-roll's engine begun at the tap", () => {
     opens.start(stream('a'));
     await flush();
     expect(engines.engines.map((e) => [e.url, e.loadNow])).toEqual([[ad.mediaUrl, true]]);
+    // Those waiting on the decision see the engine too, to wait for its frames.
+    expect(await opens.decided('a')).toBe(engines.last);
     const open = opens.take('a');
     expect((await open?.preRoll)?.adEngine).toBe(engines.last);
     // The player owns it now.

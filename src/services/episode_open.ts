@@ -68,8 +68,13 @@ export class EpisodeOpens {
     if (!starter || episode.isYouTube || !episode.id) return;
     let open: StartedOpen;
     try {
-      // The media request leaves with the task that read the ad, not once the player has drawn.
-      const preRoll = starter.preRoll().then((ad) => ({ ad, adEngine: loadAhead(starter, ad) }));
+      // The media request leaves right after the task that read the ad, not once the player has
+      // drawn: the browser loads a new source in a task of its own, and the player's reaction to
+      // the ad waits a task so that it runs behind that load instead of ahead of it.
+      const preRoll = starter.preRoll().then((ad): StartedPreRoll | Promise<StartedPreRoll> => {
+        const adEngine = loadAhead(starter, ad);
+        return adEngine ? inTask({ ad, adEngine }) : { ad, adEngine };
+      });
       open = { preRoll, lookup: starter.lookup(episode.id) };
     } catch {
       return;
@@ -95,16 +100,16 @@ export class EpisodeOpens {
   }
 
   /**
-   * Settles once the pre-roll decision begun for `dataId` is made (a chosen ad's engine already
-   * loading its media), whatever it was; null when nothing fresh was begun for it. Does not take
-   * the open.
+   * Settles once the pre-roll decision begun for `dataId` is made, whatever it was, with the
+   * engine already loading the chosen ad's media (null without one); null when nothing fresh was
+   * begun for it. Does not take the open: the engine is only for watching.
    */
-  decided(dataId: string): Promise<void> | null {
+  decided(dataId: string): Promise<VideoEngine | null> | null {
     const pending = this._heldFor(dataId);
     if (!pending) return null;
     return pending.open.preRoll.then(
-      () => undefined,
-      () => undefined,
+      ({ adEngine }) => adEngine,
+      () => null,
     );
   }
 
@@ -133,6 +138,10 @@ export class EpisodeOpens {
   private _isFresh(pending: Pending): boolean {
     return this._now() - pending.startedAt <= OPEN_FRESH_MS;
   }
+}
+
+function inTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
 }
 
 /** An engine loading the ad's media; none when it cannot be made (the player makes its own). */

@@ -1,8 +1,8 @@
 import { config } from '../config';
 import {
-  allElements,
   attribute,
   decodeXmlBody,
+  elementsNamed,
   elementText,
   firstElement,
   parseXml,
@@ -67,13 +67,21 @@ function chooseMediaFile(files: readonly XmlElement[]): XmlElement {
   return (anyMp4 ?? read[0]).file;
 }
 
-function collectImpressions(vast: XmlElement): string[] {
-  return allElements(vast, 'Impression').map(elementText).filter(isTrackableUrl);
+/** The elements a document is read for, gathered in one walk. */
+const READ_NAMES = ['Wrapper', 'Ad', 'MediaFile', 'ClickThrough', 'Impression', 'Tracking'];
+type Found = ReadonlyMap<string, readonly XmlElement[]>;
+
+function named(found: Found, name: string): readonly XmlElement[] {
+  return found.get(name) ?? [];
 }
 
-function collectTrackingEvents(vast: XmlElement): Map<string, string[]> {
+function collectImpressions(found: Found): string[] {
+  return named(found, 'Impression').map(elementText).filter(isTrackableUrl);
+}
+
+function collectTrackingEvents(found: Found): Map<string, string[]> {
   const events = new Map<string, string[]>();
-  for (const tracking of allElements(vast, 'Tracking')) {
+  for (const tracking of named(found, 'Tracking')) {
     const event = attribute(tracking, 'event')?.trim();
     if (!event) continue;
     const url = elementText(tracking);
@@ -166,7 +174,8 @@ export class VastService {
     const vast = firstElement(parseXml(text), 'VAST');
     if (!vast) return 'giveUp';
 
-    const wrapper = firstElement(vast, 'Wrapper');
+    const found = elementsNamed(vast, READ_NAMES);
+    const wrapper = named(found, 'Wrapper')[0] ?? null;
     const tagUri = wrapper ? firstElement(wrapper, 'VASTAdTagURI') : null;
     const nextTag = tagUri ? elementText(tagUri) : '';
     if (nextTag !== '') {
@@ -181,7 +190,7 @@ export class VastService {
         {
           mediaUrl: inner.mediaUrl,
           clickThroughUrl: inner.clickThroughUrl,
-          impressionUrls: [...inner.impressionUrls, ...collectImpressions(vast)],
+          impressionUrls: [...inner.impressionUrls, ...collectImpressions(found)],
           trackingEvents: inner.trackingEvents,
         },
         VastService.pingTrackingUrl,
@@ -189,20 +198,20 @@ export class VastService {
       return { ad };
     }
 
-    if (!firstElement(vast, 'Ad')) return 'giveUp';
-    const mediaFiles = allElements(vast, 'MediaFile');
+    if (named(found, 'Ad').length === 0) return 'giveUp';
+    const mediaFiles = named(found, 'MediaFile');
     if (mediaFiles.length === 0) return 'giveUp';
     const mediaUrl = elementText(chooseMediaFile(mediaFiles));
     if (mediaUrl === '') return 'none';
 
-    const clickThrough = firstElement(vast, 'ClickThrough');
+    const clickThrough = named(found, 'ClickThrough')[0] ?? null;
     const clickThroughText = clickThrough ? elementText(clickThrough) : '';
     const ad = new VastAd(
       {
         mediaUrl,
         clickThroughUrl: clickThroughText === '' ? null : clickThroughText,
-        impressionUrls: collectImpressions(vast),
-        trackingEvents: collectTrackingEvents(vast),
+        impressionUrls: collectImpressions(found),
+        trackingEvents: collectTrackingEvents(found),
       },
       VastService.pingTrackingUrl,
     );

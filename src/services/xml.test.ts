@@ -6,6 +6,7 @@ import {
   attribute,
   decodeXmlBody,
   elementDepth,
+  elementsNamed,
   elementText,
   firstElement,
   parseXml,
@@ -181,6 +182,15 @@ describe('reading elements', () => {
     expect(allElements(vast, 'Ad').map((ad) => ad.getAttribute('id'))).toEqual(['1', '2']);
     expect(allElements(doc, 'vast')).toHaveLength(1);
     expect(allElements(doc, 'VAST')).toHaveLength(1);
+  });
+
+  it('gathers several names in one walk as the single-name reads find them', () => {
+    const vast = firstElement(doc, 'VAST')!;
+    const names = ['Ad', 'Impression', 'vast', 'Wrapper'];
+    const found = elementsNamed(vast, names);
+    for (const name of names) expect(found.get(name)).toEqual(allElements(vast, name));
+    expect(found.get('Wrapper')).toEqual([]);
+    expect(found.get('Impression')).toHaveLength(3);
   });
 
   it('joins text and CDATA beneath an element, trimmed, without comments', () => {

@@ -398,6 +398,21 @@ export function allElements(root: Parent, name: string): XmlElement[] {
   return found;
 }
 
+/**
+ * Every element under `root` whose qualified name is one of `names`, by name, each list in
+ * document order: one walk where a document is read for several names.
+ */
+export function elementsNamed(
+  root: Parent,
+  names: readonly string[],
+): ReadonlyMap<string, readonly XmlElement[]> {
+  const found = new Map<string, XmlElement[]>(names.map((name) => [name, []]));
+  walkElements(root, (element) => {
+    found.get(element.nodeName)?.push(element);
+  });
+  return found;
+}
+
 /** All text and CDATA beneath `element`, in document order, with surrounding whitespace removed. */
 export function elementText(element: XmlElement): string {
   const parts: string[] = [];

@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DETAILS_WAIT_MS, LIST_DELAY_MS, PlayerScreen } from './player_screen';
+import { AD_FRAME_WAIT_MS, DETAILS_WAIT_MS, LIST_DELAY_MS, PlayerScreen } from './player_screen';
 import { Episode, type EpisodeJson } from '../../models/episode';
 import { StreamResponse } from '../../models/stream_response';
 import type { VastAd } from '../../models/vast_ad';
@@ -22,8 +22,10 @@ import {
 import { ApiService } from '../../services/api_service';
 import { episodeOpens } from '../../services/episode_open';
 import { StorageService } from '../../services/storage_service';
+import { trackedAd } from '../../test_support/ad_fixture';
 import { fakePlayers, resetFakePlayers } from '../../test_support/fake_custom_player';
 import { FakePreferences } from '../../test_support/fake_preferences';
+import { FakeVideoEngineFactory, type FakeVideoEngine } from '../../test_support/fake_video_engine';
 import {
   fakeEmbeds,
   fakeYouTubeServices,
@@ -199,11 +201,12 @@ describe('details', () => {
 
 describe('details after a tap that began the pre-roll', () => {
   /** The tap on ep-1's card began its requests; the pre-roll answers when the test says. */
-  function tapBegan() {
+  function tapBegan(adEngines?: FakeVideoEngineFactory) {
     let answer: (ad: VastAd | null) => void = () => undefined;
     episodeOpens.setStarter({
       preRoll: () => new Promise((resolve) => (answer = resolve)),
       lookup: async () => StreamResponse.error('none'),
+      loadAd: adEngines ? (ad) => adEngines.create(ad.mediaUrl, { loadNow: true }) : undefined,
     });
     episodeOpens.start(ep('ep-1'));
     return (ad: VastAd | null) => answer(ad);
@@ -242,6 +245,53 @@ describe('details after a tap that began the pre-roll', () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+  });
+
+  describe('when it chose an ad', () => {
+    /** The tap chose an ad whose engine holds its first frames until the test shows them. */
+    async function adChosen() {
+      jest.useFakeTimers();
+      const engines = new FakeVideoEngineFactory();
+      engines.holdFrames = true;
+      const decide = tapBegan(engines);
+      await openPlayer('ep-1');
+      await act(async () => {
+        decide(trackedAd([]));
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        jest.advanceTimersByTime(0);
+      });
+      expect(engines.engines).toHaveLength(1);
+      return engines.last;
+    }
+
+    it.each([
+      ['its first frames are shown', (ad: FakeVideoEngine) => ad.showFrames()],
+      ['its engine is let go unplayed', (ad: FakeVideoEngine) => void ad.release()],
+    ])('wait on until %s', async (_what, end) => {
+      const ad = await adChosen();
+      // Well past the wait for the decision: the ad's frame is what they wait for now.
+      await act(async () => {
+        jest.advanceTimersByTime(DETAILS_WAIT_MS * 2);
+      });
+      expect(screen.queryByTestId('facts-row')).toBeNull();
+      await act(async () => {
+        end(ad);
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+    });
+
+    it('are drawn after a bounded wait when the ad never shows a frame', async () => {
+      await adChosen();
+      await act(async () => {
+        jest.advanceTimersByTime(AD_FRAME_WAIT_MS - 1);
+      });
+      expect(screen.queryByTestId('facts-row')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+    });
   });
 
   it('are drawn at once for another episode than the one tapped', async () => {

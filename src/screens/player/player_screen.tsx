@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bestEffort } from '../../models/best_effort';
 import type { Episode } from '../../models/episode';
 import { displayText } from '../../models/errors';
+import { loadVideoLibrary } from '../../platform/expo_video_engine';
 import { log } from '../../platform/log';
 import { ORIENTATION_RELEASE_MS, returnUpright } from '../../platform/screen_release';
 import { useWindowSize } from '../../platform/window';
@@ -39,6 +40,8 @@ export { LIST_DELAY_MS } from './player_details';
 
 /** The longest the details wait for the pre-roll begun at the tap to be decided. */
 export const DETAILS_WAIT_MS = 400;
+/** Once an ad was chosen there, the longest they wait on for its first frame. */
+export const AD_FRAME_WAIT_MS = 1_000;
 
 /** Orientation and bar calls are best effort: a refusal must never break the page. */
 function logRefusal(step: string, error: unknown): void {
@@ -63,6 +66,7 @@ function useCurrentEpisode(provider: EpisodesProvider, dataId: string): Episode 
  * embedded player), one part per call, so that idle time before a tap pays for it, not a later open.
  */
 export const LATER_PARTS: readonly (() => unknown)[] = [
+  loadVideoLibrary,
   () => CustomVideoPlayer,
   () => PortraitDetails,
   () => YouTubePlayerWidget,
@@ -181,23 +185,36 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   // title (the other episodes, the banners) waits for the player's first picture, so that none of
   // it holds back the player's requests and first frames.
   // When the tap began the pre-roll, the details also wait (briefly) until it is decided: drawing
-  // them while the ad tag answers would hold up its reading and the ad media's request.
+  // them while the ad tag answers would hold up its reading and the ad media's request. When it
+  // chose an ad, they wait on for the ad's first frame: the ad's media reaches the browser's
+  // decoder through the page's main thread, so drawing them meanwhile delays that frame.
   const [detailsShown, setDetailsShown] = useState(false);
   const [preRollDecided] = useState(() => episodeOpens.decided(dataId));
   useEffect(() => {
     let shown = false;
+    let latest: ReturnType<typeof setTimeout> | undefined;
     const show = () => {
       if (shown) return;
       shown = true;
+      clearTimeout(latest);
       startTransition(() => setDetailsShown(true));
     };
     if (!preRollDecided) {
       show();
       return;
     }
-    const latest = setTimeout(show, DETAILS_WAIT_MS);
-    // A task later, so that the ad media's request leaves first.
-    void preRollDecided.then(() => setTimeout(show, 0));
+    latest = setTimeout(show, DETAILS_WAIT_MS);
+    void preRollDecided.then((adEngine) => {
+      if (shown) return;
+      clearTimeout(latest);
+      // A task later, so that the ad media's request leaves first.
+      if (!adEngine) {
+        latest = setTimeout(show, 0);
+        return;
+      }
+      latest = setTimeout(show, AD_FRAME_WAIT_MS);
+      void adEngine.framesShown().then(show);
+    });
     return () => {
       shown = true;
       clearTimeout(latest);

@@ -171,9 +171,12 @@ describe('a player opened by a tap that began its requests', () => {
     );
     h.controller.attach();
     await flush();
+    // The tap's engine is handed on a task after it is made.
+    await jest.advanceTimersByTimeAsync(0);
     const begun = tapEngines.last;
     expect(begun.url).toBe(AD_MEDIA);
-    expect(h.engines.engines).toEqual([]);
+    // The player makes no ad engine of its own (the lookup, answered first here, has its own).
+    expect(h.engines.engines.map((e) => e.url)).not.toContain(AD_MEDIA);
     begun.finishPreparation({ duration: 20 });
     await flush();
     expect(h.controller.getSnapshot()).toMatchObject({
@@ -200,6 +203,7 @@ describe('a player opened by a tap that began its requests', () => {
     h.controller.detach();
     answer(trackedAd([]));
     await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(tapEngines.engines).toHaveLength(1);
     expect(tapEngines.live).toEqual([]);
   });
