@@ -68,10 +68,19 @@ function chooseMediaFile(files: readonly XmlElement[]): XmlElement {
 }
 
 /** The elements a document is read for, gathered in one walk. */
-const READ_NAMES = ['Wrapper', 'Ad', 'MediaFile', 'ClickThrough', 'Impression', 'Tracking'];
+const READ_NAMES = [
+  'Wrapper',
+  'Ad',
+  'MediaFile',
+  'ClickThrough',
+  'Impression',
+  'Tracking',
+] as const;
+type ReadName = (typeof READ_NAMES)[number];
 type Found = ReadonlyMap<string, readonly XmlElement[]>;
 
-function named(found: Found, name: string): readonly XmlElement[] {
+// Only the names gathered: any other would silently read as absent.
+function named(found: Found, name: ReadName): readonly XmlElement[] {
   return found.get(name) ?? [];
 }
 

@@ -20,6 +20,19 @@ const items: HomeItem[] = Array.from({ length: 200 }, (_, i) => ({
   first: i === 0,
 }));
 const renderItem = (item: HomeItem) => <span>{item.key}</span>;
+/** What every list here is given; each test adds or replaces what it is about. */
+const listProps = {
+  items,
+  geometry,
+  renderItem,
+  header: <div />,
+  footer: <div />,
+  onLoad: () => {},
+  onScroll: () => {},
+  refreshing: false,
+  onRefresh: () => {},
+  testID: 'home-list',
+};
 
 let root: Root;
 let host: HTMLElement;
@@ -70,20 +83,7 @@ beforeEach(async () => {
   document.body.appendChild(host);
   root = createRoot(host);
   await act(async () => {
-    root.render(
-      <HomeList
-        items={items}
-        geometry={geometry}
-        renderItem={renderItem}
-        header={<div />}
-        footer={<div />}
-        onLoad={() => {}}
-        onScroll={() => {}}
-        refreshing={false}
-        onRefresh={() => {}}
-        testID="home-list"
-      />,
-    );
+    root.render(<HomeList {...listProps} />);
   });
 });
 
@@ -182,22 +182,7 @@ describe('HomeList in browsers, its first screenful', () => {
   const shownRows = () => [...cells().keys()].map((key) => Number(key.slice(4)));
   const renderList = (drawAhead: boolean, expectedSizes?: { header: number; viewport: number }) =>
     act(async () => {
-      root.render(
-        <HomeList
-          expectedSizes={expectedSizes}
-          items={items}
-          geometry={geometry}
-          renderItem={renderItem}
-          header={<div />}
-          footer={<div />}
-          onLoad={() => {}}
-          onScroll={() => {}}
-          drawAhead={drawAhead}
-          refreshing={false}
-          onRefresh={() => {}}
-          testID="home-list"
-        />,
-      );
+      root.render(<HomeList {...listProps} expectedSizes={expectedSizes} drawAhead={drawAhead} />);
     });
 
   beforeEach(async () => {
@@ -263,17 +248,10 @@ describe('HomeList in browsers, its first screenful', () => {
     root = createRoot(host);
     const list = (drawAhead: boolean) => (
       <HomeList
+        {...listProps}
         items={withSection}
-        geometry={geometry}
         renderItem={(item) => <Probe item={item} />}
-        header={<div />}
-        footer={<div />}
-        onLoad={() => {}}
-        onScroll={() => {}}
         drawAhead={drawAhead}
-        refreshing={false}
-        onRefresh={() => {}}
-        testID="home-list"
       />
     );
     await act(async () => root.render(list(false)));

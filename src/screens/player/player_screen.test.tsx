@@ -211,6 +211,17 @@ describe('details after a tap that began the pre-roll', () => {
     episodeOpens.start(ep('ep-1'));
     return (ad: VastAd | null) => answer(ad);
   }
+  /** The details are drawn `ms` from now, and not a millisecond before. */
+  async function expectDetailsAfter(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms - 1);
+    });
+    expect(screen.queryByTestId('facts-row')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+  }
   afterEach(() => {
     episodeOpens.forget('ep-1');
     startOpensOnTap();
@@ -237,14 +248,7 @@ describe('details after a tap that began the pre-roll', () => {
     jest.useFakeTimers();
     tapBegan();
     await openPlayer('ep-1');
-    await act(async () => {
-      jest.advanceTimersByTime(DETAILS_WAIT_MS - 1);
-    });
-    expect(screen.queryByTestId('facts-row')).toBeNull();
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
-    expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+    await expectDetailsAfter(DETAILS_WAIT_MS);
   });
 
   describe('when it chose an ad', () => {
@@ -283,14 +287,7 @@ describe('details after a tap that began the pre-roll', () => {
 
     it('are drawn after a bounded wait when the ad never shows a frame', async () => {
       await adChosen();
-      await act(async () => {
-        jest.advanceTimersByTime(AD_FRAME_WAIT_MS - 1);
-      });
-      expect(screen.queryByTestId('facts-row')).toBeNull();
-      await act(async () => {
-        jest.advanceTimersByTime(1);
-      });
-      expect(screen.getByTestId('facts-row')).toBeOnTheScreen();
+      await expectDetailsAfter(AD_FRAME_WAIT_MS);
     });
   });
 

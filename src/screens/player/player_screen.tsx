@@ -207,13 +207,13 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
     void preRollDecided.then((adEngine) => {
       if (shown) return;
       clearTimeout(latest);
-      // A task later, so that the ad media's request leaves first.
-      if (!adEngine) {
+      if (adEngine) {
+        latest = setTimeout(show, AD_FRAME_WAIT_MS);
+        void adEngine.framesShown().then(show);
+      } else {
+        // A task later, behind what the decision itself set going.
         latest = setTimeout(show, 0);
-        return;
       }
-      latest = setTimeout(show, AD_FRAME_WAIT_MS);
-      void adEngine.framesShown().then(show);
     });
     return () => {
       shown = true;
