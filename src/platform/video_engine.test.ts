@@ -90,8 +90,11 @@ jest.mock('expo-video', () => {
 });
 
 const { createVideoEngine } = jest.requireActual<typeof import('./video_engine')>('./video_engine');
-const { createVideoEngine: createWebVideoEngine, VideoSurface } =
-  jest.requireActual<typeof import('./video_engine.web')>('./video_engine.web');
+const {
+  createVideoEngine: createWebVideoEngine,
+  VideoSurface,
+  warmUpVideoEngine,
+} = jest.requireActual<typeof import('./video_engine.web')>('./video_engine.web');
 
 beforeEach(() => {
   mockMade.length = 0;
@@ -236,6 +239,13 @@ describe('starting playback in the browser', () => {
     await expect(engine.play()).resolves.toBeUndefined();
     // The library's own play(), which drops the element's promise, is never used on the web.
     expect(mockMade[0].playing).toBe(false);
+  });
+
+  it('is warmed up ahead by one engine without media, released at once', () => {
+    warmUpVideoEngine();
+    expect(mockMade).toHaveLength(1);
+    expect(mockMade[0]).toMatchObject({ released: true, timeUpdateEventInterval: 0 });
+    expect(mockElements).toHaveLength(0);
   });
 
   it('forgets a surface that left: a later start does not reach its element', async () => {

@@ -16,3 +16,6 @@ export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
     player.play();
   },
 });
+
+/** Native code is compiled ahead of time: there is nothing to warm up. */
+export function warmUpVideoEngine(): void {}

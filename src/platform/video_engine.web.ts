@@ -77,3 +77,16 @@ export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
   play: playOnPage,
   framePresented: nextFramePresented,
 });
+
+/**
+ * Makes and releases one engine without media (no element, no request), so that the first ad's
+ * engine is built by code the browser has already compiled: on a slow phone a first run of it
+ * costs several times a later one, and the first ad's engine is made while the viewer waits.
+ */
+export function warmUpVideoEngine(): void {
+  try {
+    void createVideoEngine('about:blank').release();
+  } catch {
+    // Only a warm-up: the first real engine is made on its own.
+  }
+}

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { config } from '../config';
-import { VastService } from './vast_service';
+import { VastService, warmUpAdReading } from './vast_service';
 import { setHttpClient } from '../platform/http';
 import { HttpTimeoutError, type HttpClient, type HttpGetOptions } from '../platform/types';
 import { startLocalServer, type Handler, type LocalServer } from '../test_support/local_server';
@@ -334,6 +334,12 @@ describe('wrappers', () => {
 });
 
 describe('reading the ad', () => {
+  it('is warmed up ahead on a built-in ad, with no request', () => {
+    expect(warmUpAdReading()).toBe(true);
+    expect(server.requests).toHaveLength(0);
+    expect(calls).toHaveLength(0);
+  });
+
   async function adFrom(document: string) {
     tags.set(PRIMARY, xml(document));
     return VastService.fetchAd({ allowFallback: false });

@@ -102,6 +102,79 @@ function collectTrackingEvents(found: Found): Map<string, string[]> {
   return events;
 }
 
+/** What one document says: its outcome, or the wrapper's next tag and what it carries. */
+type Read =
+  { kind: 'final'; outcome: Outcome } | { kind: 'wrapper'; nextTag: string; found: Found };
+
+/** Reads one ad document's body. Throws on a body that cannot be decoded or parsed. */
+function readDocument(body: Uint8Array, contentType: string | undefined): Read {
+  const final = (outcome: Outcome): Read => ({ kind: 'final', outcome });
+  // Refuses an oversized body before decoding it.
+  const text = decodeXmlBody(body, contentType);
+  if (text.trim() === '') return final('giveUp');
+
+  const vast = firstElement(parseXml(text), 'VAST');
+  if (!vast) return final('giveUp');
+
+  const found = elementsNamed(vast, READ_NAMES);
+  const wrapper = named(found, 'Wrapper')[0] ?? null;
+  const tagUri = wrapper ? firstElement(wrapper, 'VASTAdTagURI') : null;
+  const nextTag = tagUri ? elementText(tagUri) : '';
+  if (nextTag !== '') return { kind: 'wrapper', nextTag, found };
+
+  if (named(found, 'Ad').length === 0) return final('giveUp');
+  const mediaFiles = named(found, 'MediaFile');
+  if (mediaFiles.length === 0) return final('giveUp');
+  const mediaUrl = elementText(chooseMediaFile(mediaFiles));
+  if (mediaUrl === '') return final('none');
+
+  const clickThrough = named(found, 'ClickThrough')[0] ?? null;
+  const clickThroughText = clickThrough ? elementText(clickThrough) : '';
+  const ad = new VastAd(
+    {
+      mediaUrl,
+      clickThroughUrl: clickThroughText === '' ? null : clickThroughText,
+      impressionUrls: collectImpressions(found),
+      trackingEvents: collectTrackingEvents(found),
+    },
+    VastService.pingTrackingUrl,
+  );
+  return final({ ad });
+}
+
+// A small document with every kind of content an ad brings, read once ahead of the first ad.
+const WARM_UP_DOCUMENT = `<?xml version="1.0" encoding="UTF-8"?>
+<VAST version="4.0"><Ad id="a"><InLine><Impression><![CDATA[https://example.invalid/i]]></Impression>
+<Creatives><Creative><Linear skipoffset="00:00:05"><Duration>00:00:20</Duration><TrackingEvents>
+<Tracking event="start"><![CDATA[https://example.invalid/s]]></Tracking>
+<Tracking event=" complete ">https://example.invalid/c?a=1&amp;b=2</Tracking></TrackingEvents>
+<VideoClicks><ClickThrough>https://example.invalid/go</ClickThrough></VideoClicks><MediaFiles>
+<MediaFile delivery="streaming" type="video/mp4"><![CDATA[https://example.invalid/a.mp4]]></MediaFile>
+<MediaFile delivery="progressive" type="video/mp4">https://example.invalid/b.mp4</MediaFile>
+</MediaFiles></Linear></Creative></Creatives></InLine></Ad></VAST>`;
+
+/**
+ * Reads a built-in document once, with no request, so that the first ad's answer is read by code
+ * the browser has already compiled: on a slow phone a first run costs several times a later one.
+ * True when the document read as an ad, as it always should.
+ */
+export function warmUpAdReading(): boolean {
+  const body = new Uint8Array(WARM_UP_DOCUMENT.length);
+  for (let i = 0; i < body.length; i++) body[i] = WARM_UP_DOCUMENT.charCodeAt(i);
+  try {
+    const read = readDocument(body, 'application/xml; charset=utf-8');
+    // The request's own checks, for the same reason.
+    return (
+      isFetchableUrl(VastService.primaryAdTag) &&
+      VastService.requestHeaders.Accept !== '' &&
+      read.kind === 'final' &&
+      typeof read.outcome === 'object'
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** Fetches VAST video ads and sends their tracking pings. Holds no state between calls. */
 export class VastService {
   /** Limit on one ad tag request, body included. Tests shorten it. */
@@ -176,51 +249,21 @@ export class VastService {
       timeoutMs: VastService.adRequestTimeoutMs,
     });
     if (response.status !== 200) return 'giveUp';
-    // Refuses an oversized body before decoding it.
-    const text = decodeXmlBody(response.body, response.headers['content-type']);
-    if (text.trim() === '') return 'giveUp';
-
-    const vast = firstElement(parseXml(text), 'VAST');
-    if (!vast) return 'giveUp';
-
-    const found = elementsNamed(vast, READ_NAMES);
-    const wrapper = named(found, 'Wrapper')[0] ?? null;
-    const tagUri = wrapper ? firstElement(wrapper, 'VASTAdTagURI') : null;
-    const nextTag = tagUri ? elementText(tagUri) : '';
-    if (nextTag !== '') {
-      const inner = await VastService.fetchAd({
-        url: nextTag,
-        redirectCount: redirectCount + 1,
-        allowFallback: false,
-      });
-      // A broken redirect chain ends here; it never starts the fallback tags.
-      if (!inner) return 'none';
-      const ad = new VastAd(
-        {
-          mediaUrl: inner.mediaUrl,
-          clickThroughUrl: inner.clickThroughUrl,
-          impressionUrls: [...inner.impressionUrls, ...collectImpressions(found)],
-          trackingEvents: inner.trackingEvents,
-        },
-        VastService.pingTrackingUrl,
-      );
-      return { ad };
-    }
-
-    if (named(found, 'Ad').length === 0) return 'giveUp';
-    const mediaFiles = named(found, 'MediaFile');
-    if (mediaFiles.length === 0) return 'giveUp';
-    const mediaUrl = elementText(chooseMediaFile(mediaFiles));
-    if (mediaUrl === '') return 'none';
-
-    const clickThrough = named(found, 'ClickThrough')[0] ?? null;
-    const clickThroughText = clickThrough ? elementText(clickThrough) : '';
+    const read = readDocument(response.body, response.headers['content-type']);
+    if (read.kind !== 'wrapper') return read.outcome;
+    const inner = await VastService.fetchAd({
+      url: read.nextTag,
+      redirectCount: redirectCount + 1,
+      allowFallback: false,
+    });
+    // A broken redirect chain ends here; it never starts the fallback tags.
+    if (!inner) return 'none';
     const ad = new VastAd(
       {
-        mediaUrl,
-        clickThroughUrl: clickThroughText === '' ? null : clickThroughText,
-        impressionUrls: collectImpressions(found),
-        trackingEvents: collectTrackingEvents(found),
+        mediaUrl: inner.mediaUrl,
+        clickThroughUrl: inner.clickThroughUrl,
+        impressionUrls: [...inner.impressionUrls, ...collectImpressions(read.found)],
+        trackingEvents: inner.trackingEvents,
       },
       VastService.pingTrackingUrl,
     );

@@ -10,17 +10,20 @@ import {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PortraitDetails } from './player_details';
 import { bestEffort } from '../../models/best_effort';
 import type { Episode } from '../../models/episode';
 import { displayText } from '../../models/errors';
 import { loadVideoLibrary } from '../../platform/expo_video_engine';
 import { log } from '../../platform/log';
 import { ORIENTATION_RELEASE_MS, returnUpright } from '../../platform/screen_release';
+import { warmUpVideoEngine } from '../../platform/video_engine';
 import { useWindowSize } from '../../platform/window';
 import { useAppServices } from '../../providers/app_services';
 import { useEpisodes, type EpisodesProvider } from '../../providers/episodes_provider';
 import { episodeOpens } from '../../services/episode_open';
 import { StorageService } from '../../services/storage_service';
+import { warmUpAdReading } from '../../services/vast_service';
 import { inter, palette } from '../../theme';
 import { CustomVideoPlayer } from '../../views/custom_video_player';
 import { PlayerDepsContext, startOpensOnTap } from '../../views/custom_video_player/deps';
@@ -29,7 +32,6 @@ import { nextInSection } from '../../views/custom_video_player/up_next';
 import { MaterialIcons } from '../../views/icons';
 import { YouTubePlayerWidget } from '../../views/youtube_player';
 import type { ScreenProps } from '../routes';
-import { PortraitDetails } from './player_details';
 import { usePreventRemove } from '../stack';
 
 const TAG = 'PlayerScreen';
@@ -67,6 +69,8 @@ function useCurrentEpisode(provider: EpisodesProvider, dataId: string): Episode 
  */
 export const LATER_PARTS: readonly (() => unknown)[] = [
   loadVideoLibrary,
+  warmUpAdReading,
+  warmUpVideoEngine,
   () => CustomVideoPlayer,
   () => PortraitDetails,
   () => YouTubePlayerWidget,
