@@ -1,4 +1,4 @@
-import { makeCreateVideoEngine } from './expo_video_engine';
+import { loadVideoLibrary, makeCreateVideoEngine } from './expo_video_engine';
 import type { CreateVideoEngine } from './types';
 
 export {
@@ -17,5 +17,7 @@ export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
   },
 });
 
-/** Native code is compiled ahead of time: there is nothing to warm up. */
-export function warmUpVideoEngine(): void {}
+/** Native code is compiled ahead of time: only the library's code is loaded ahead. */
+export function warmUpVideoEngine(): void {
+  loadVideoLibrary();
+}

@@ -79,9 +79,10 @@ export const createVideoEngine: CreateVideoEngine = makeCreateVideoEngine({
 });
 
 /**
- * Makes and releases one engine without media (no element, no request), so that the first ad's
- * engine is built by code the browser has already compiled: on a slow phone a first run of it
- * costs several times a later one, and the first ad's engine is made while the viewer waits.
+ * Loads the video library and makes and releases one engine without media (no element, no
+ * request), so that the first ad's engine is built by code the browser has already compiled: on a
+ * slow phone a first run of it costs several times a later one, and it is made while the viewer
+ * waits.
  */
 export function warmUpVideoEngine(): void {
   try {

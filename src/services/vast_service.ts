@@ -162,14 +162,11 @@ export function warmUpAdReading(): boolean {
   const body = new Uint8Array(WARM_UP_DOCUMENT.length);
   for (let i = 0; i < body.length; i++) body[i] = WARM_UP_DOCUMENT.charCodeAt(i);
   try {
-    const read = readDocument(body, 'application/xml; charset=utf-8');
     // The request's own checks, for the same reason.
-    return (
-      isFetchableUrl(VastService.primaryAdTag) &&
-      VastService.requestHeaders.Accept !== '' &&
-      read.kind === 'final' &&
-      typeof read.outcome === 'object'
-    );
+    isFetchableUrl(VastService.primaryAdTag);
+    void VastService.requestHeaders;
+    const read = readDocument(body, 'application/xml; charset=utf-8');
+    return read.kind === 'final' && typeof read.outcome === 'object';
   } catch {
     return false;
   }

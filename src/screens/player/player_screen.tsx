@@ -14,7 +14,6 @@ import { PortraitDetails } from './player_details';
 import { bestEffort } from '../../models/best_effort';
 import type { Episode } from '../../models/episode';
 import { displayText } from '../../models/errors';
-import { loadVideoLibrary } from '../../platform/expo_video_engine';
 import { log } from '../../platform/log';
 import { ORIENTATION_RELEASE_MS, returnUpright } from '../../platform/screen_release';
 import { warmUpVideoEngine } from '../../platform/video_engine';
@@ -68,7 +67,6 @@ function useCurrentEpisode(provider: EpisodesProvider, dataId: string): Episode 
  * embedded player), one part per call, so that idle time before a tap pays for it, not a later open.
  */
 export const LATER_PARTS: readonly (() => unknown)[] = [
-  loadVideoLibrary,
   warmUpAdReading,
   warmUpVideoEngine,
   () => CustomVideoPlayer,
