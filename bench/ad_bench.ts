@@ -178,8 +178,12 @@ interface Sample {
   resumeToFrame: number;
   firstPlayFloor: number;
   /** A bare <video> of the ad's media: source → request, its round trip, source → played frame. */
-  adMedia: { toRequest: number; roundTrip: number; toFrame: number; stages: number[] } | null;
+  adMedia: BareMedia | null;
+  /** The same, on a fresh page of the app where nothing has played yet. */
+  coldAdMedia: BareMedia | null;
 }
+
+type BareMedia = { toRequest: number; roundTrip: number; toFrame: number; stages: number[] };
 
 async function read<T>(page: Page, expression: string): Promise<T> {
   return (await page.evaluate(expression)) as T;
@@ -227,22 +231,51 @@ async function clickToEpisodeFrame(page: Page, click: () => Promise<void>): Prom
   return result;
 }
 
-async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sample> {
-  const control = new DemoControl(app.demo.origin);
-  await control.reset();
-  await control.setAdMode('inline');
+/** The home page of the app, drawn and settled, with the latency on; as a viewer finds it. */
+async function homeReady(page: Page, app: WebApp) {
+  await page.goto(app.appUrl);
+  const card = page
+    .getByTestId('home-list')
+    .getByRole('button', { name: `Play ${TITLE}`, exact: true })
+    .first();
+  await card.waitFor({ state: 'visible', timeout: 60_000 });
+  await settle(page, 1000, 20_000);
+  return { card, undoLatency: await addLatencyEverywhere(page, app) };
+}
+
+/**
+ * The bare <video> of the ad's media on a page where nothing has played yet, as the app's first
+ * ad finds the browser: the first media of a page sets up the browser's media stack. Its own
+ * page, since a play there would warm the stack for the app's ad.
+ */
+async function coldAdMediaFloor(browser: Browser, app: WebApp): Promise<BareMedia | null> {
   const { context, page, close } = await slowPhonePage(browser, CPU_SLOWDOWN);
   let undoLatency = async () => {};
   try {
     await context.addInitScript({ content: INSTRUMENT });
-    await page.goto(app.appUrl);
-    const card = page
-      .getByTestId('home-list')
-      .getByRole('button', { name: `Play ${TITLE}`, exact: true })
-      .first();
-    await card.waitFor({ state: 'visible', timeout: 60_000 });
-    await settle(page, 1000, 20_000);
-    undoLatency = await addLatencyEverywhere(page, app);
+    ({ undoLatency } = await homeReady(page, app));
+    return await read<BareMedia | null>(
+      page,
+      `window.__adBench.adMediaFloor(${JSON.stringify(`${app.demo.origin}${AD_MEDIA}`)})`,
+    );
+  } finally {
+    await undoLatency();
+    await close();
+  }
+}
+
+async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sample> {
+  const control = new DemoControl(app.demo.origin);
+  await control.reset();
+  await control.setAdMode('inline');
+  const coldAdMedia = await coldAdMediaFloor(browser, app);
+  const { context, page, close } = await slowPhonePage(browser, CPU_SLOWDOWN);
+  let undoLatency = async () => {};
+  try {
+    await context.addInitScript({ content: INSTRUMENT });
+    const ready = await homeReady(page, app);
+    const card = ready.card;
+    undoLatency = ready.undoLatency;
     await page.evaluate(
       'Object.assign(window.__adBench, { tapAt: null, liftAt: null, adSrcAt: null, adFrameAt: null })',
     );
@@ -323,6 +356,7 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
     );
     if (process.env.BENCH_TRACE === '1' && adMedia) {
       console.log(`bare <video> stages from its source: ${adMedia.stages.join(', ')}`);
+      if (coldAdMedia) console.log(`the same on a fresh page: ${coldAdMedia.stages.join(', ')}`);
     }
     const trips = await referenceRoundTrips(page, app.demo.origin);
     return {
@@ -334,6 +368,7 @@ async function oneRun(browser: Browser, app: WebApp, sample: number): Promise<Sa
       resumeToFrame,
       firstPlayFloor,
       adMedia,
+      coldAdMedia,
     };
   } finally {
     await undoLatency();
@@ -353,28 +388,34 @@ export async function runAdBench(): Promise<Figure[]> {
     const list = (values: number[]) => values.map((r) => r.toFixed(2)).join(', ');
     const conditions = `CPU ${CPU_SLOWDOWN}x, ${LATENCY_MS} ms on every route`;
     // The same path with nothing of ours in it: the tag's round trip, then the browser alone
-    // playing the ad's media from its source.
-    const bare = samples.filter((s) => s.adMedia !== null);
-    const bareValue = (s: Sample) => s.trips[0] + (s.adMedia?.toFrame ?? 0);
-    const bareRatios = bare.map((s) => bareValue(s) / sum(s.trips));
-    const typicalBare = bare[bareRatios.indexOf(median(bareRatios))];
-    const floorRow: Figure[] = typicalBare?.adMedia
-      ? [
-          {
-            name: 'ads: the same path, browser alone',
-            value: bareValue(typicalBare),
-            unit: 'ms',
-            ratio: median(bareRatios),
-            detail:
-              `information only: ad tag round trip ${Math.round(typicalBare.trips[0])} + a bare ` +
-              `<video> of the ad's media, nothing else playing, from its source to its first ` +
-              `played frame ${Math.round(typicalBare.adMedia.toFrame)} ms (request after ` +
-              `${Math.round(typicalBare.adMedia.toRequest)}, round trip ` +
-              `${Math.round(typicalBare.adMedia.roundTrip)}); ratio median of ${bare.length} ` +
-              `(${list(bareRatios)}) to the same round trips`,
-          },
-        ]
-      : [];
+    // playing the ad's media from its source; once in the page after the app's ad, once on a
+    // fresh page, as cold as the app's first ad.
+    const bareRow = (name: string, media: (s: Sample) => BareMedia | null): Figure[] => {
+      const bare = samples.filter((s) => media(s) !== null);
+      const value = (s: Sample) => s.trips[0] + (media(s)?.toFrame ?? 0);
+      const ratios = bare.map((s) => value(s) / sum(s.trips));
+      const typical = bare[ratios.indexOf(median(ratios))];
+      const m = typical && media(typical);
+      if (!m) return [];
+      return [
+        {
+          name,
+          value: value(typical),
+          unit: 'ms',
+          ratio: median(ratios),
+          detail:
+            `information only: ad tag round trip ${Math.round(typical.trips[0])} + a bare ` +
+            `<video> of the ad's media, nothing else playing, from its source to its first ` +
+            `played frame ${Math.round(m.toFrame)} ms (request after ${Math.round(m.toRequest)}, ` +
+            `round trip ${Math.round(m.roundTrip)}); ratio median of ${bare.length} ` +
+            `(${list(ratios)}) to the same round trips`,
+        },
+      ];
+    };
+    const floorRow = [
+      ...bareRow('ads: the same path, browser alone', (s) => s.adMedia),
+      ...bareRow('ads: the same, browser alone, nothing played before', (s) => s.coldAdMedia),
+    ];
     return [
       {
         name: 'ads: tap → pre-roll first frame',
